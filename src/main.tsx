@@ -1,0 +1,2 @@
+// placeholder: the app shell replaces this file
+export {};

@@ -1,0 +1,95 @@
+import {
+  familyPasswordKey,
+  familyPhoneNumberKey,
+  getBool,
+  sharedPreferences,
+} from '../shared_variables_and_methods';
+import { entriesCatalogue, buildEntries, type MenuItem } from './entry';
+import { fontFamily, isShariaSchool, isSupportingHomeworksSchool } from './flavor_rules';
+import { Student } from './student';
+
+export class Family {
+  phoneNumber!: string;
+  password!: string;
+  apiToken!: string;
+  firebaseToken: string | undefined;
+  students: Student[] = [];
+  /** False until the first students answer arrived. */
+  studentsLoaded = false;
+
+  static get isShariaSchool(): boolean {
+    return isShariaSchool();
+  }
+  static get isSupportingHomeworksSchool(): boolean {
+    return isSupportingHomeworksSchool();
+  }
+  static get fontFamily(): string | undefined {
+    return fontFamily();
+  }
+
+  static get entries(): MenuItem[] {
+    return entriesCatalogue();
+  }
+  static getEntries(): MenuItem[] {
+    return buildEntries();
+  }
+
+  /** The sign-in answer: only its text "token". */
+  static fromMap(map: unknown): Family {
+    if (typeof map !== 'object' || map === null || Array.isArray(map)) throw new TypeError('Not an object');
+    const token = (map as Record<string, unknown>)['token'];
+    if (typeof token !== 'string') throw new TypeError('"token" must be text');
+    const family = new Family();
+    family.apiToken = token;
+    return family;
+  }
+
+  static fromJson(text: string): Family {
+    return Family.fromMap(JSON.parse(text));
+  }
+
+  /** The family signed in before; both credentials must be stored. */
+  static async fromSharedPreferences(): Promise<Family> {
+    const phone = await sharedPreferences.getString(familyPhoneNumberKey);
+    const password = await sharedPreferences.getString(familyPasswordKey);
+    if (phone === null || password === null) throw new Error('No stored credentials');
+    const family = new Family();
+    family.phoneNumber = phone;
+    family.password = password;
+    return family;
+  }
+
+  static getLoginMap(password: string, phone: string): Record<string, string> {
+    return { phone, password };
+  }
+
+  static getChangePasswordMap(oldPassword: string, newPassword: string): Record<string, string> {
+    return { old_password: oldPassword, new_password: newPassword };
+  }
+
+  getSaveFirebaseTokenMap(): Record<string, string | undefined> {
+    return { device_key: this.firebaseToken };
+  }
+
+  /** Replaces the students from the "getUserStudents" answer; frozen ones are left out. */
+  setStudents(text: string): void {
+    const decoded: unknown = JSON.parse(text);
+    if (!Array.isArray(decoded)) throw new TypeError('Students must be an array');
+    const students = decoded
+      .filter((item) => {
+        if (typeof item !== 'object' || item === null || Array.isArray(item)) {
+          throw new TypeError('A student must be an object');
+        }
+        return !getBool((item as Record<string, unknown>)['freezed']);
+      })
+      .map((item) => Student.fromMap(item));
+    this.students = students;
+    this.studentsLoaded = true;
+  }
+
+  getStudent(id: number): Student {
+    const found = this.students.find((s) => s.id === id);
+    if (!found) throw new RangeError(`No student ${id}`);
+    return found;
+  }
+}

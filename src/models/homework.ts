@@ -1,0 +1,4 @@
+// placeholder: the store work replaces this file
+export class Homework {
+  creationDateTime!: Date;
+}

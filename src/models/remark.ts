@@ -1,0 +1,6 @@
+// placeholder: the store work replaces this file
+import type { RemarkType } from './remark_type';
+export class Remark {
+  type!: RemarkType;
+  creationDateTime!: Date;
+}

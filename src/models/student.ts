@@ -1,0 +1,119 @@
+import { boyImage, getBool, girlImage } from '../shared_variables_and_methods';
+import type { Activity } from './activity';
+import { ActivityStatus } from './activity_status';
+import { Entry, entriesCatalogue, isEntry, type MenuItem } from './entry';
+import type { Homework } from './homework';
+import type { PointsEvent } from './points_event';
+import type { Remark } from './remark';
+
+const maleGender = 'ذكر';
+
+/** Anything the synchronisations date: remarks, homeworks, points events. */
+export interface CreatedItem {
+  readonly creationDateTime: Date;
+}
+
+function requireText(map: Record<string, unknown>, key: string): string {
+  const value = map[key];
+  if (typeof value !== 'string') throw new TypeError(`"${key}" must be text`);
+  return value;
+}
+
+export class Student {
+  /** Unopened remarks, homeworks and points events; the student's activities. */
+  remarks: Remark[] = [];
+  homeworks: Homework[] = [];
+  pointsEvents: PointsEvent[] = [];
+  activities: Activity[] = [];
+
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    readonly gender: string,
+    readonly code: string,
+    readonly schoolName: string,
+    readonly schoolCode: string,
+    readonly currentClass: string,
+    readonly currentClassRoom: string,
+    readonly busPath: string,
+    readonly allowPointsEventsEntry: boolean,
+  ) {}
+
+  static fromMap(value: unknown): Student {
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+      throw new TypeError('A student must be an object');
+    }
+    const map = value as Record<string, unknown>;
+    const id = map['id'];
+    if (typeof id !== 'number' || !Number.isSafeInteger(id)) throw new TypeError('"id" must be an integer');
+    return new Student(
+      id,
+      requireText(map, 'name'),
+      requireText(map, 'gender'),
+      requireText(map, 'code'),
+      requireText(map, 'school-name'),
+      requireText(map, 'school-code'),
+      requireText(map, 'class'),
+      requireText(map, 'classroom'),
+      requireText(map, 'bus-line'),
+      getBool(map['use_points']),
+    );
+  }
+
+  get image(): string {
+    return this.gender === maleGender ? boyImage() : girlImage();
+  }
+
+  get remarksCount(): number {
+    return this.remarks.length;
+  }
+  get homeworksCount(): number {
+    return this.homeworks.length;
+  }
+  get pointsEventsCount(): number {
+    return this.pointsEvents.length;
+  }
+  get activitiesCount(): number {
+    return this.activities.filter((a) => a.status === ActivityStatus.available).length;
+  }
+  get totalElementsCount(): number {
+    return this.remarksCount + this.homeworksCount + this.pointsEventsCount + this.activitiesCount;
+  }
+
+  /** The student's menu: all of it with points, otherwise without the last two items. */
+  get entries(): MenuItem[] {
+    const all = entriesCatalogue();
+    return this.allowPointsEventsEntry ? all : all.slice(0, Math.max(0, all.length - 2));
+  }
+
+  getRemarksCount(type: unknown): number {
+    return this.remarks.filter((r) => r.type === type).length;
+  }
+
+  getElementsCount(item: MenuItem): number {
+    if (!isEntry(item)) return this.getRemarksCount(item);
+    switch (item.id) {
+      case Entry.homeworkId:
+        return this.homeworks.length;
+      case Entry.pointsId:
+        return this.pointsEvents.length;
+      case Entry.activitiesId:
+        return this.activitiesCount;
+      default:
+        return 0;
+    }
+  }
+
+  /** The latest creation time; on equal times the later element of the list wins. */
+  static getLastElementCreationDateTime(items: readonly CreatedItem[]): Date {
+    if (items.length === 0) throw new RangeError('No items');
+    let kept = items[0];
+    for (let i = 1; i < items.length; i++) {
+      const next = items[i];
+      if (!(kept.creationDateTime.getTime() > next.creationDateTime.getTime())) kept = next;
+    }
+    return kept.creationDateTime;
+  }
+
+  // Item parsers (getRemarks, getHomeworks, getPointsEvents, getActivities) live with their records.
+}

@@ -1,0 +1,30 @@
+import { readFileSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
+  name: string;
+  version: string;
+};
+
+// FLAVOR picks the school; BASE_URL points the app at a server ("origin" = the serving origin + /api).
+const flavor = process.env.FLAVOR ?? '';
+const baseUrl = process.env.BASE_URL ?? process.env.APP_BASE_URL ?? '';
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __APP_VERSION__: JSON.stringify(pkg.version),
+    __APP_NAME__: JSON.stringify(pkg.name),
+    'import.meta.env.VITE_FLAVOR': JSON.stringify(flavor),
+    'import.meta.env.VITE_BASE_URL': JSON.stringify(baseUrl),
+  },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  worker: { format: 'es' },
+  build: {
+    target: 'es2022',
+    sourcemap: false,
+    chunkSizeWarningLimit: 1500,
+  },
+  server: { host: '127.0.0.1' },
+});
