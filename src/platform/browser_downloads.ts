@@ -1,0 +1,112 @@
+import type { DownloadProgressEvent, DownloadService, DownloadSubscription } from './downloads';
+import { isWebAddress } from './address_opener';
+
+type Listener = { onEvent: (event: DownloadProgressEvent) => void; onError?: (error: unknown) => void };
+
+/** Hands the finished file to the browser, which saves it as a download under the given name. */
+export type FileSaver = (blob: Blob, fileName: string) => void;
+
+export const saveThroughAnchor: FileSaver = (blob, fileName) => {
+  const href = URL.createObjectURL(blob);
+  const anchor = document.createElement('a');
+  anchor.href = href;
+  anchor.download = fileName;
+  anchor.rel = 'noopener';
+  anchor.style.display = 'none';
+  document.body.appendChild(anchor);
+  anchor.click();
+  anchor.remove();
+  // the browser has taken its copy once the click is handled; keep the URL a while for slow ones
+  setTimeout(() => URL.revokeObjectURL(href), 60_000);
+};
+
+/** Running events at most this often, so a big file does not flood the listeners. */
+const progressIntervalMs = 200;
+
+/**
+ * Downloads in the browser: the file is fetched with progress events and then saved through the
+ * browser's own download. The browser needs no storage permission, so it is always granted.
+ */
+export class BrowserDownloadService implements DownloadService {
+  private readonly listeners = new Set<Listener>();
+  private nextId = 1;
+
+  constructor(
+    private readonly fetcher: typeof fetch = (...args) => fetch(...args),
+    private readonly save: FileSaver = saveThroughAnchor,
+  ) {}
+
+  async initialize(): Promise<void> {}
+
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+
+  async enqueue(url: string, fileName: string, headers?: Record<string, string>): Promise<string> {
+    if (!isWebAddress(url)) throw new Error('Only web addresses are downloaded');
+    const id = `download-${this.nextId++}`;
+    this.emit({ id, status: 'pending' });
+    void this.run(id, url, fileName, headers);
+    return id;
+  }
+
+  subscribe(onEvent: (event: DownloadProgressEvent) => void, onError?: (error: unknown) => void): DownloadSubscription {
+    const listener: Listener = { onEvent, onError };
+    this.listeners.add(listener);
+    return { cancel: () => void this.listeners.delete(listener) };
+  }
+
+  private emit(event: DownloadProgressEvent): void {
+    for (const listener of [...this.listeners]) {
+      try {
+        listener.onEvent(event);
+      } catch (error) {
+        // a failing listener ends its own subscription, as a stream error would
+        this.listeners.delete(listener);
+        listener.onError?.(error);
+      }
+    }
+  }
+
+  private async run(id: string, url: string, fileName: string, headers?: Record<string, string>): Promise<void> {
+    try {
+      const response = await this.fetcher(url, { headers, credentials: 'omit', redirect: 'follow' });
+      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
+      const announced = Number(response.headers.get('Content-Length'));
+      const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
+      const reader = response.body.getReader();
+      const chunks: Uint8Array[] = [];
+      let received = 0;
+      let lastReport = 0;
+      this.emit({ id, status: 'running', received, total });
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        const now = Date.now();
+        if (now - lastReport >= progressIntervalMs) {
+          lastReport = now;
+          this.emit({ id, status: 'running', received, total });
+        }
+      }
+      const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
+      this.save(new Blob(chunks as BlobPart[], { type }), fileName);
+      this.emit({ id, status: 'completed', received, total });
+    } catch {
+      this.emit({ id, status: 'failed' });
+    }
+  }
+}
+
+let current: DownloadService | undefined;
+
+/** The download service of the process; start-up initialises it and listens to its events. */
+export function downloadService(): DownloadService {
+  current ??= new BrowserDownloadService();
+  return current;
+}
+
+export function setDownloadService(value: DownloadService | undefined): void {
+  current = value;
+}

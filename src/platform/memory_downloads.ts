@@ -1,0 +1,31 @@
+import type { DownloadProgressEvent, DownloadService, DownloadSubscription } from './downloads';
+
+/** For unit tests: records hand-overs; the test decides the permission and publishes events. */
+export class MemoryDownloadService implements DownloadService {
+  permission: boolean | Error = true;
+  failEnqueue = false;
+  readonly enqueued: { url: string; fileName: string; headers?: Record<string, string> }[] = [];
+  private readonly listeners = new Set<(event: DownloadProgressEvent) => void>();
+
+  async initialize(): Promise<void> {}
+
+  async requestPermission(): Promise<boolean> {
+    if (this.permission instanceof Error) throw this.permission;
+    return this.permission;
+  }
+
+  async enqueue(url: string, fileName: string, headers?: Record<string, string>): Promise<string> {
+    if (this.failEnqueue) throw new Error('Hand-over refused');
+    this.enqueued.push({ url, fileName, headers });
+    return `memory-${this.enqueued.length}`;
+  }
+
+  subscribe(onEvent: (event: DownloadProgressEvent) => void): DownloadSubscription {
+    this.listeners.add(onEvent);
+    return { cancel: () => void this.listeners.delete(onEvent) };
+  }
+
+  publish(event: DownloadProgressEvent): void {
+    for (const listener of [...this.listeners]) listener(event);
+  }
+}
