@@ -1,0 +1,48 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { lookupAppLocalizations } from '../l10n/app_localizations';
+import { Family } from '../models/family';
+import { buildRemarkTypes } from '../models/remark_type';
+import {
+  currentLocale,
+  familyApiTokenKey,
+  navigatorKey,
+  setAllRemoteElements,
+  setAppLocalizations,
+  setCurrentFamily,
+  sharedPreferences,
+} from '../shared_variables_and_methods';
+
+/** The catalogues hold texts of the active language, so they are built again at every start. */
+export function prepareStartupCatalogues(): void {
+  setAppLocalizations(lookupAppLocalizations(currentLocale));
+  buildRemarkTypes();
+  Family.getEntries();
+}
+
+/** Restores a signed-in family from the stored credentials; otherwise the login screen. */
+export async function firstScreenRoute(): Promise<'/WelcomePage' | '/LoginPage'> {
+  const token = await sharedPreferences.getString(familyApiTokenKey);
+  if (token === null || token === '') return '/LoginPage';
+  let family: Family;
+  try {
+    family = await Family.fromSharedPreferences();
+  } catch {
+    // a token without the credentials behind it cannot be renewed: ask for them again
+    return '/LoginPage';
+  }
+  family.apiToken = token;
+  setCurrentFamily(family);
+  setAllRemoteElements(false);
+  return '/WelcomePage';
+}
+
+export function StartupRoute(): ReactElement {
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void firstScreenRoute().then((route) => navigatorKey.current?.popAndPush(route));
+  }, []);
+  return <Box sx={{ flex: 1, bgcolor: 'background.default' }} />;
+}

@@ -1,0 +1,118 @@
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import { cloneElement, type ReactElement } from 'react';
+import { usePageRoute } from '../navigation/navigation_context';
+import { FontSize, appLocalizations, navigateToHomePage, navigatorKey } from '../shared_variables_and_methods';
+import { CustomText, isArabic } from './custom_text';
+import { ArrowBackIcon, ArrowForwardIcon, HomeIcon, MenuIcon } from './icons';
+import { useScaffold } from './scaffold_context';
+import { useScreenSize } from './screen_size';
+
+const iconSize = 25;
+
+/** Arrows follow the reading direction, as the platform draws them. */
+function mirrored(): { transform?: string } {
+  return isArabic() ? { transform: 'scaleX(-1)' } : {};
+}
+
+export interface AppBarButtonProps {
+  readonly label: string;
+  readonly icon: ReactElement;
+  readonly onClick: () => void;
+  readonly testId?: string;
+}
+
+/** An app bar button: an icon of size 25 with its name in the active language. */
+export function AppBarButton({ label, icon, onClick, testId }: AppBarButtonProps): ReactElement {
+  return (
+    <IconButton color="inherit" aria-label={label} title={label} onClick={onClick} data-testid={testId}>
+      {cloneElement(icon as ReactElement<{ sx?: object }>, { sx: { fontSize: iconSize } })}
+    </IconButton>
+  );
+}
+
+interface CustomAppBarProps {
+  readonly title: string;
+  readonly actions: readonly ReactElement[];
+  readonly automaticallyImplyLeading: boolean;
+}
+
+function CustomAppBar({ title, actions, automaticallyImplyLeading }: CustomAppBarProps): ReactElement {
+  const screen = useScreenSize();
+  const scaffold = useScaffold();
+  const route = usePageRoute();
+  const t = appLocalizations;
+
+  let leading: ReactElement | null = null;
+  if (automaticallyImplyLeading && scaffold.hasDrawer) {
+    leading = <AppBarButton label={t.openMenu} icon={<MenuIcon />} onClick={scaffold.openDrawer} testId="app-bar-menu" />;
+  } else if (automaticallyImplyLeading && route.canPop) {
+    leading = (
+      <AppBarButton
+        label={t.back}
+        icon={<ArrowBackIcon style={mirrored()} />}
+        onClick={() => navigatorKey.current?.pop()}
+        testId="app-bar-leading-back"
+      />
+    );
+  }
+
+  return (
+    <AppBar position="static" color="primary" elevation={4} sx={{ flexShrink: 0 }}>
+      <Box
+        sx={{
+          height: screen.height * 0.1,
+          display: 'grid',
+          gridTemplateColumns: '1fr minmax(0, max-content) 1fr',
+          alignItems: 'center',
+          px: 0.5,
+        }}
+      >
+        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{leading}</Box>
+        <CustomText
+          text={title}
+          size={FontSize.medium}
+          weight={700}
+          color="#000"
+          alignment="center"
+          component="h1"
+          style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'normal', padding: '0 8px' }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'end' }}>{actions}</Box>
+      </Box>
+    </AppBar>
+  );
+}
+
+/**
+ * The app bar of every titled screen: the home button first, the caller's buttons, the back button
+ * last. The context argument is kept for the callers; the bar finds its screen by itself.
+ */
+export function getCustomAppBar(
+  _context: unknown,
+  title: string,
+  actions?: ReactElement[] | null,
+  automaticallyImplyLeading = true,
+  showBackButton = true,
+  showHomeButton = true,
+): ReactElement {
+  const t = appLocalizations;
+  const list = actions ?? [];
+  if (showHomeButton) {
+    list.unshift(<AppBarButton key="home" label={t.home} icon={<HomeIcon />} onClick={navigateToHomePage} testId="app-bar-home" />);
+  }
+  if (showBackButton) {
+    list.push(
+      <AppBarButton
+        key="back"
+        label={t.back}
+        icon={<ArrowForwardIcon style={mirrored()} />}
+        onClick={() => navigatorKey.current?.pop()}
+        testId="app-bar-back"
+      />,
+    );
+  }
+  const keyed = list.map((action, index) => (action.key === null ? cloneElement(action, { key: `action-${index}` }) : action));
+  return <CustomAppBar title={title} actions={keyed} automaticallyImplyLeading={automaticallyImplyLeading} />;
+}

@@ -1,0 +1,56 @@
+import type { CSSProperties, ElementType, ReactElement } from 'react';
+import { Family } from '../models/family';
+import { currentLocale } from '../shared_variables_and_methods';
+
+export type TextAlignment = 'left' | 'right' | 'center';
+
+// Deprecated ISO 639 codes that browsers may still report, mapped to their current ones.
+const replacedLanguageCodes: Readonly<Record<string, string>> = { iw: 'he', in: 'id', ji: 'yi', jw: 'jv', mo: 'ro' };
+
+export function isArabic(): boolean {
+  const code = currentLocale.languageCode.toLowerCase();
+  return (replacedLanguageCodes[code] ?? code) === 'ar';
+}
+
+/** Right in Arabic, left otherwise. */
+export function alignmentByLanguage(): TextAlignment {
+  return isArabic() ? 'right' : 'left';
+}
+
+export interface CustomTextProps {
+  readonly text: string;
+  readonly size: number;
+  readonly weight: CSSProperties['fontWeight'];
+  readonly color: string;
+  readonly alignment: TextAlignment;
+  /** The element to render, for headings and labels; a block of text otherwise. */
+  readonly component?: ElementType;
+  readonly id?: string;
+  readonly style?: CSSProperties;
+}
+
+/**
+ * The one text view. Styles are inline so that the right-to-left rewriting of style sheets does not
+ * turn an explicit "right" into "left".
+ */
+export function CustomText({ text, size, weight, color, alignment, component, id, style }: CustomTextProps): ReactElement {
+  const Component = component ?? 'div';
+  return (
+    <Component
+      id={id}
+      style={{
+        margin: 0,
+        fontSize: size,
+        fontWeight: weight,
+        color,
+        textAlign: alignment,
+        fontFamily: Family.fontFamily ?? 'inherit',
+        whiteSpace: 'pre-line',
+        overflowWrap: 'anywhere',
+        ...style,
+      }}
+    >
+      {text}
+    </Component>
+  );
+}

@@ -1,0 +1,16 @@
+export { getCustomAppBar, AppBarButton, type AppBarButtonProps } from './custom_app_bar';
+export { CustomContainer } from './custom_container';
+export { CustomDrawer } from './custom_drawer';
+export { CustomListTile, type CustomListTileProps } from './custom_list_tile';
+export { CustomScaffold, type CustomScaffoldProps } from './custom_scaffold';
+export { CustomText, alignmentByLanguage, isArabic, type CustomTextProps, type TextAlignment } from './custom_text';
+export { CustomTextButton, type CustomTextButtonProps } from './custom_text_button';
+export { CustomTextField, type CustomTextFieldProps } from './custom_text_field';
+export { DialogHost } from './dialog_host';
+export { EmptyWidget } from './empty_widget';
+export { FailureWidget } from './failure_widget';
+export * from './icons';
+export { LoadingWidget, defaultLoadingSize } from './loading_widget';
+export { useScaffold } from './scaffold_context';
+export { maxAppWidth, useScreenSize, type ScreenSize } from './screen_size';
+export { TextEditingController, useControllerText, useTextEditingController } from './text_editing_controller';
