@@ -1,0 +1,113 @@
+// npm run bench: every figure measured in this run, held against its goal.
+import { buildApp } from './app_build.ts';
+import { startDemoServer, type RunningServer } from './demo_server.ts';
+import { formatTable, normaliseFigures, rate, type BenchFigure, type RatedFigure } from './figures.ts';
+import { measureLighthouse } from './lighthouse_bench.ts';
+import { measureLoginScripts } from './login_script_size.ts';
+
+const loginScriptGoalKiB = 170;
+const lighthouseGoal = 95;
+
+const figures: RatedFigure[] = [];
+const errors: string[] = [];
+const notes: string[] = [];
+
+async function step(title: string, work: () => Promise<BenchFigure[]>): Promise<void> {
+  const started = Date.now();
+  process.stderr.write(`bench: ${title}…\n`);
+  try {
+    const measured = await work();
+    figures.push(...measured.map(rate));
+    process.stderr.write(`bench: ${title} done in ${((Date.now() - started) / 1000).toFixed(1)} s\n`);
+  } catch (error) {
+    const text = error instanceof Error ? (error.stack ?? error.message) : String(error);
+    errors.push(`${title}: ${text}`);
+    process.stderr.write(`bench: ${title} FAILED\n`);
+  }
+}
+
+/** Runs a bench module's exported function; the modules return their figures in their own shape. */
+async function runExported(specifier: string, name: string): Promise<unknown> {
+  const loaded = (await import(specifier)) as Record<string, unknown>;
+  const run = loaded[name];
+  if (typeof run !== 'function') throw new Error(`${specifier} does not export ${name}()`);
+  return (run as () => unknown)();
+}
+
+async function moduleFigures(title: string, load: () => Promise<unknown>): Promise<BenchFigure[]> {
+  return normaliseFigures(title, await load());
+}
+
+async function main(): Promise<void> {
+  const started = Date.now();
+
+  await step('synchronisation', () => moduleFigures('runSyncBench', () => runExported('./sync_bench.ts', 'runSyncBench')));
+  await step('remarks screen', () =>
+    moduleFigures('runRemarksScreenBench', () => runExported('./remarks_screen_bench.ts', 'runRemarksScreenBench')),
+  );
+
+  let app: ReturnType<typeof buildApp> | undefined;
+  let server: RunningServer | undefined;
+  try {
+    await step('build', async () => {
+      app = buildApp();
+      return [];
+    });
+    if (app) {
+      const built = app;
+      await step('demo server', async () => {
+        server = await startDemoServer(built.outDir);
+        return [];
+      });
+    }
+    if (server) {
+      const origin = server.origin;
+      await step('login screen JavaScript', async () => {
+        const size = await measureLoginScripts(origin);
+        notes.push(
+          `login screen scripts (${size.scripts.length}, gzip): ` +
+            size.scripts.map((s) => `${new URL(s.url).pathname} ${(s.gzipBytes / 1024).toFixed(1)} KiB`).join(', '),
+        );
+        return [
+          {
+            name: 'login screen JavaScript (gzip)',
+            value: size.gzipBytes / 1024,
+            goal: loginScriptGoalKiB,
+            unit: 'KiB',
+            better: 'lower',
+          },
+        ];
+      });
+      await step('Lighthouse', async () => {
+        const scores = await measureLighthouse(origin);
+        notes.push(...scores.notes.map((n) => `lighthouse ${n}`));
+        return [
+          { name: 'Lighthouse mobile performance, login', value: scores.login, goal: lighthouseGoal, better: 'higher' },
+          { name: 'Lighthouse mobile performance, students', value: scores.students, goal: lighthouseGoal, better: 'higher' },
+        ];
+      });
+    }
+  } finally {
+    await server?.close();
+    app?.remove();
+  }
+
+  console.log('');
+  console.log(formatTable(figures));
+  if (notes.length > 0) console.log('\n' + notes.join('\n'));
+  const missed = figures.filter((f) => !f.pass);
+  console.log(
+    `\n${figures.length - missed.length} of ${figures.length} goals met` +
+      (missed.length ? `; missed: ${missed.map((f) => f.name).join(', ')}` : '') +
+      ` (${((Date.now() - started) / 1000).toFixed(0)} s)`,
+  );
+  if (errors.length > 0) {
+    console.error(`\n${errors.length} measurement(s) failed:\n` + errors.join('\n\n'));
+    process.exitCode = 1;
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
