@@ -1,0 +1,147 @@
+/** The visible part of a push message. */
+export interface PushNotification {
+  readonly title?: string;
+  readonly body?: string;
+  /** Android-specific details; web messages never carry any. */
+  readonly android?: unknown;
+}
+
+/** One received push message. */
+export interface RemoteMessage {
+  readonly messageId?: string;
+  readonly notification?: PushNotification | null;
+  readonly data: Readonly<Record<string, string>>;
+}
+
+export interface NotificationPermissionOptions {
+  readonly alert: boolean;
+  readonly announcement: boolean;
+  readonly badge: boolean;
+  readonly carPlay: boolean;
+  readonly criticalAlert: boolean;
+  readonly provisional: boolean;
+  readonly sound: boolean;
+}
+
+export interface PresentationOptions {
+  readonly alert: boolean;
+  readonly badge: boolean;
+  readonly sound: boolean;
+}
+
+export type MessageListener = (message: RemoteMessage) => void;
+export type BackgroundMessageHandler = (message: RemoteMessage) => Promise<void>;
+export type Unsubscribe = () => void;
+
+/** The push-messaging platform: a device token and the streams of received and opened messages. */
+export interface PushMessaging {
+  /** Idempotent: a second call keeps the first set-up. */
+  initialize(): Promise<void>;
+  /** The device token, or null while the platform has none yet. */
+  getToken(): Promise<string | null>;
+  deleteToken(): Promise<void>;
+  requestPermission(options: NotificationPermissionOptions): Promise<NotificationPermission>;
+  setForegroundPresentationOptions(options: PresentationOptions): Promise<void>;
+  /** Messages received while the app is shown. */
+  onMessage(listener: MessageListener): Unsubscribe;
+  /** Messages whose notification the user tapped. */
+  onMessageOpenedApp(listener: MessageListener): Unsubscribe;
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Taps on notifications: the service worker focuses the app and posts this message to it.
+
+export const notificationOpenedMessageType = 'notification-opened';
+
+export interface NotificationOpenedMessage {
+  type: typeof notificationOpenedMessageType;
+  data?: unknown;
+}
+
+function isOpenedMessage(value: unknown): value is NotificationOpenedMessage {
+  return typeof value === 'object' && value !== null && (value as { type?: unknown }).type === notificationOpenedMessageType;
+}
+
+/** The opened-message stream that both browser implementations share. */
+export function listenToOpenedNotifications(
+  listener: MessageListener,
+  container: ServiceWorkerContainer | undefined = globalThis.navigator?.serviceWorker,
+): Unsubscribe {
+  if (!container) return () => {};
+  const onMessage = (event: MessageEvent) => {
+    if (!isOpenedMessage(event.data)) return;
+    const data = event.data.data;
+    listener({ data: typeof data === 'object' && data !== null ? (data as Record<string, string>) : {} });
+  };
+  container.addEventListener('message', onMessage);
+  return () => container.removeEventListener('message', onMessage);
+}
+
+// ---------------------------------------------------------------------------------------------
+// In memory, for unit tests
+
+export class MemoryPushMessaging implements PushMessaging {
+  /** What getToken answers next; an Error is thrown. */
+  tokens: (string | null | Error)[] = [];
+  lastToken: string | null = null;
+  initializeCalls = 0;
+  deleteTokenCalls = 0;
+  permissionOptions: NotificationPermissionOptions[] = [];
+  presentationOptions: PresentationOptions[] = [];
+  permission: NotificationPermission = 'granted';
+  failInitialize = false;
+  backgroundHandler: BackgroundMessageHandler | undefined;
+  readonly messageListeners = new Set<MessageListener>();
+  readonly openedListeners = new Set<MessageListener>();
+  getTokenCalls = 0;
+
+  async initialize(): Promise<void> {
+    this.initializeCalls += 1;
+    if (this.failInitialize) throw new Error('messaging unavailable');
+  }
+
+  async getToken(): Promise<string | null> {
+    this.getTokenCalls += 1;
+    const next = this.tokens.length > 1 ? this.tokens.shift()! : this.tokens[0];
+    if (next instanceof Error) throw next;
+    this.lastToken = next ?? null;
+    return next ?? null;
+  }
+
+  async deleteToken(): Promise<void> {
+    this.deleteTokenCalls += 1;
+  }
+
+  async requestPermission(options: NotificationPermissionOptions): Promise<NotificationPermission> {
+    this.permissionOptions.push(options);
+    return this.permission;
+  }
+
+  async setForegroundPresentationOptions(options: PresentationOptions): Promise<void> {
+    this.presentationOptions.push(options);
+  }
+
+  onMessage(listener: MessageListener): Unsubscribe {
+    this.messageListeners.add(listener);
+    return () => this.messageListeners.delete(listener);
+  }
+
+  onMessageOpenedApp(listener: MessageListener): Unsubscribe {
+    this.openedListeners.add(listener);
+    return () => this.openedListeners.delete(listener);
+  }
+
+  setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
+    this.backgroundHandler = handler;
+  }
+
+  /** Delivers a message as if it arrived while the app is shown. */
+  receive(message: RemoteMessage): void {
+    for (const listener of [...this.messageListeners]) listener(message);
+  }
+
+  open(message: RemoteMessage): void {
+    for (const listener of [...this.openedListeners]) listener(message);
+  }
+}
