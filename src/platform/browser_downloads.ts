@@ -1,5 +1,6 @@
 import type { DownloadProgressEvent, DownloadService, DownloadSubscription } from './downloads';
 import { isWebAddress } from './address_opener';
+import { fetchWithProgress } from './file_fetch';
 
 type Listener = { onEvent: (event: DownloadProgressEvent) => void; onError?: (error: unknown) => void };
 
@@ -70,29 +71,19 @@ export class BrowserDownloadService implements DownloadService {
 
   private async run(id: string, url: string, fileName: string, headers?: Record<string, string>): Promise<void> {
     try {
-      const response = await this.fetcher(url, { headers, credentials: 'omit', redirect: 'follow' });
-      if (!response.ok || !response.body) throw new Error(`HTTP ${response.status}`);
-      const announced = Number(response.headers.get('Content-Length'));
-      const total = Number.isFinite(announced) && announced > 0 ? announced : undefined;
-      const reader = response.body.getReader();
-      const chunks: Uint8Array[] = [];
-      let received = 0;
       let lastReport = 0;
-      this.emit({ id, status: 'running', received, total });
-      for (;;) {
-        const { done, value } = await reader.read();
-        if (done) break;
-        chunks.push(value);
-        received += value.byteLength;
-        const now = Date.now();
-        if (now - lastReport >= progressIntervalMs) {
+      const file = await fetchWithProgress(
+        url,
+        (received, total) => {
+          const now = Date.now();
+          if (received > 0 && now - lastReport < progressIntervalMs) return;
           lastReport = now;
           this.emit({ id, status: 'running', received, total });
-        }
-      }
-      const type = response.headers.get('Content-Type') ?? 'application/octet-stream';
-      this.save(new Blob(chunks as BlobPart[], { type }), fileName);
-      this.emit({ id, status: 'completed', received, total });
+        },
+        { headers, fetcher: this.fetcher },
+      );
+      this.save(file.blob, fileName);
+      this.emit({ id, status: 'completed', received: file.received, total: file.total });
     } catch {
       this.emit({ id, status: 'failed' });
     }

@@ -1,0 +1,40 @@
+import { useEffect, type ReactElement } from 'react';
+import Lightbox from 'yet-another-react-lightbox';
+import Fullscreen from 'yet-another-react-lightbox/plugins/fullscreen';
+import Zoom from 'yet-another-react-lightbox/plugins/zoom';
+import 'yet-another-react-lightbox/styles.css';
+import { addBackHandler } from '../../navigation/back_key';
+import { isWebAddress } from '../../platform/address_opener';
+import { appLocalizations } from '../../shared_variables_and_methods';
+
+export interface ImageViewerProps {
+  readonly url: string;
+  readonly open: boolean;
+  readonly onClose: () => void;
+}
+
+/** The picture full screen over black, zoomable; closing returns to the list. */
+export function ImageViewer({ url, open, onClose }: ImageViewerProps): ReactElement | null {
+  // the back key closes the viewer before it closes the screen
+  useEffect(() => {
+    if (!open) return;
+    return addBackHandler({ priority: 8, canHandle: () => true, handle: onClose });
+  }, [open, onClose]);
+  if (!isWebAddress(url)) return null;
+  return (
+    <Lightbox
+      open={open}
+      close={onClose}
+      slides={[{ src: url, alt: appLocalizations.attachmentPreview }]}
+      plugins={[Zoom, Fullscreen]}
+      // the system bars are hidden while the picture is shown, where the browser allows it
+      fullscreen={{ auto: true }}
+      carousel={{ finite: true }}
+      controller={{ closeOnBackdropClick: false }}
+      zoom={{ maxZoomPixelRatio: 4, scrollToZoom: true }}
+      labels={{ Close: appLocalizations.close }}
+      render={{ buttonPrev: () => null, buttonNext: () => null, buttonFullscreen: () => null }}
+      styles={{ container: { backgroundColor: '#000' }, root: { '--yarl__color_backdrop': '#000' } as never }}
+    />
+  );
+}
