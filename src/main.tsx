@@ -1,2 +1,142 @@
-// placeholder: the app shell replaces this file
-export {};
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { CacheProvider } from '@emotion/react';
+import Box from '@mui/material/Box';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
+import { arEG, enUS } from '@mui/material/locale';
+import { SnackbarProvider } from 'notistack';
+import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
+import { createRoot } from 'react-dom/client';
+import { prefixer } from 'stylis';
+import rtlPlugin from 'stylis-plugin-rtl';
+import { argbToCss } from './build_flavor';
+import { handleAppLifecycleChange } from './foreground_refresh';
+import { Family } from './models/family';
+import { Navigator } from './navigation/navigator';
+import { RestartWidget } from './navigation/restart_widget';
+import { BrowserAppLifecycle, type AppLifecycle } from './platform/app_lifecycle';
+import { downloadService } from './platform/browser_downloads';
+import { BrowserToaster } from './platform/browser_toaster';
+import { logger } from './platform/logger';
+import { BrowserPreferenceStore } from './platform/preferences';
+import { BrowserProtectedStore } from './platform/protected_store';
+import { registerServiceWorker } from './platform/service_worker';
+import { generateRoute } from './routes';
+import {
+  FontSize,
+  currentLocale,
+  navigatorKey,
+  primarySwatch,
+  scaffoldBackgroundColor,
+} from './shared_variables_and_methods';
+import { startUp } from './start_up';
+import { DialogHost } from './widgets/dialog_host';
+import { maxAppWidth } from './widgets/screen_size';
+
+const caches = new Map<string, EmotionCache>();
+
+/** In Arabic every style sheet is rewritten right to left; styles are written left to right. */
+function emotionCache(rtl: boolean): EmotionCache {
+  const key = rtl ? 'muirtl' : 'mui';
+  let cache = caches.get(key);
+  if (!cache) {
+    cache = createCache({ key, stylisPlugins: rtl ? [prefixer, rtlPlugin] : [prefixer] });
+    caches.set(key, cache);
+  }
+  return cache;
+}
+
+function appTheme(rtl: boolean): Theme {
+  const swatch = primarySwatch();
+  return createTheme(
+    {
+      direction: rtl ? 'rtl' : 'ltr',
+      palette: {
+        primary: { main: swatch[500], light: swatch[300], dark: swatch[700] },
+        background: { default: argbToCss(scaffoldBackgroundColor()) },
+      },
+      typography: Family.fontFamily ? { fontFamily: `${Family.fontFamily}, Roboto, Arial, sans-serif` } : {},
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: {
+            // theme changes animate
+            body: { transition: 'background-color 200ms, color 200ms' },
+          },
+        },
+      },
+    },
+    rtl ? arEG : enUS,
+  );
+}
+
+let lifecycle: AppLifecycle | undefined;
+
+/** The root view: theme, language and direction, the navigator, the dialogs and the toasts. */
+export function MyApp(): ReactElement {
+  const rtl = currentLocale.languageCode === 'ar';
+  const [theme] = useState(() => appTheme(rtl));
+  const [column, setColumn] = useState<HTMLElement | null>(null);
+
+  useLayoutEffect(() => {
+    document.documentElement.lang = currentLocale.languageCode;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  }, [rtl]);
+
+  // every return to the foreground refreshes the family's items
+  useEffect(() => lifecycle?.subscribe(handleAppLifecycleChange), []);
+
+  return (
+    <CacheProvider value={emotionCache(rtl)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box sx={{ display: 'flex', justifyContent: 'center', height: '100dvh', bgcolor: '#9e9e9e' }}>
+          <Box
+            ref={setColumn}
+            sx={{
+              position: 'relative',
+              width: '100%',
+              maxWidth: maxAppWidth,
+              height: '100%',
+              overflow: 'hidden',
+              bgcolor: 'background.default',
+              // fixed layers (menu, dialogs, toasts) stay inside the phone-width column
+              transform: 'translateZ(0)',
+            }}
+          >
+            <Navigator navigatorKey={navigatorKey} onGenerateRoute={generateRoute} />
+            <DialogHost />
+            {column && (
+              <SnackbarProvider
+                domRoot={column}
+                maxSnack={3}
+                anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+                style={{ fontSize: FontSize.small }}
+              />
+            )}
+          </Box>
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+async function main(): Promise<void> {
+  const platform = await startUp(() => ({
+    preferences: new BrowserPreferenceStore(),
+    protectedStore: new BrowserProtectedStore(),
+    toaster: new BrowserToaster(),
+    lifecycle: new BrowserAppLifecycle(),
+    downloads: downloadService,
+  }));
+  lifecycle = platform.lifecycle;
+  createRoot(document.getElementById('root')!).render(
+    <RestartWidget>
+      <MyApp />
+    </RestartWidget>,
+  );
+  registerServiceWorker();
+}
+
+main().catch((error: unknown) => {
+  logger.warn(`Start-up failed: ${error instanceof Error ? error.message : String(error)}`);
+});

@@ -1,10 +1,152 @@
-import type { ReactElement } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { useLayoutEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
+import { HttpRequestData } from '../api/api';
+import {
+  OperationBloc,
+  OperationDone,
+  OperationFailed,
+  OperationInProgress,
+  OperationRequested,
+  useOperationBloc,
+} from '../blocs/operation';
+import type { Family } from '../models/family';
 import type { PageProps } from '../navigation/route_arguments';
+import {
+  FontSize,
+  appLocalizations,
+  familyApiTokenKey,
+  familyPasswordKey,
+  familyPhoneNumberKey,
+  flavorAsset,
+  navigatorKey,
+  setAllRemoteElements,
+  setCurrentFamily,
+  sharedPreferences,
+  showInformationDialog,
+} from '../shared_variables_and_methods';
 import { CustomScaffold } from '../widgets/custom_scaffold';
+import { CustomText } from '../widgets/custom_text';
+import { CustomTextField } from '../widgets/custom_text_field';
+import { LoadingWidget } from '../widgets/loading_widget';
+import { useScreenSize } from '../widgets/screen_size';
+import { useTextEditingController } from '../widgets/text_editing_controller';
 
-// Placeholder until the screen is built.
+/** The accepted sign-in: the family becomes current, its credentials and token are stored. */
+export async function completeSignIn(family: Family, phone: string, password: string): Promise<void> {
+  setCurrentFamily(family);
+  family.phoneNumber = phone;
+  family.password = password;
+  try {
+    await sharedPreferences.setString(familyPhoneNumberKey, phone);
+    await sharedPreferences.setString(familyPasswordKey, password);
+    await sharedPreferences.setString(familyApiTokenKey, family.apiToken);
+  } finally {
+    // everything is fetched again after a sign-in
+    setAllRemoteElements(true);
+    navigatorKey.current?.popAndPush('/WelcomePage');
+  }
+}
+
 export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
-  return <CustomScaffold body={null} />;
+  const t = appLocalizations;
+  const screen = useScreenSize();
+  const phoneController = useTextEditingController();
+  const passwordController = useTextEditingController();
+  // the screen's own runner: a sign-in never waits behind data loading
+  const [loginBloc] = useState(() => new OperationBloc());
+  const signingIn = useRef<{ phone: string; password: string } | null>(null);
+
+  const state = useOperationBloc(loginBloc, (published) => {
+    const typed = signingIn.current;
+    if (published instanceof OperationDone && typed) {
+      void completeSignIn(published.results[0] as Family, typed.phone, typed.password);
+    } else if (published instanceof OperationFailed) {
+      void showInformationDialog(null, published.failure.description);
+    }
+  });
+  const busy = state instanceof OperationInProgress;
+
+  // the password is not kept once the attempt has an answer
+  useLayoutEffect(() => {
+    if (state instanceof OperationDone || state instanceof OperationFailed) passwordController.clear();
+  }, [state, passwordController]);
+
+  const onLogin = async (event?: FormEvent) => {
+    event?.preventDefault();
+    if (loginBloc.state instanceof OperationInProgress) return;
+    const phone = phoneController.text;
+    const password = passwordController.text;
+    if (phone === '') {
+      await showInformationDialog(null, t.phoneNumberNotEntered);
+      return;
+    }
+    if (password === '') {
+      await showInformationDialog(null, t.passwordNotEntered);
+      return;
+    }
+    signingIn.current = { phone, password };
+    loginBloc.add(new OperationRequested([HttpRequestData.login(phone, password)]));
+  };
+
+  const buttonHeight = screen.height * 0.07;
+  return (
+    <CustomScaffold
+      body={
+        <Box component="form" noValidate onSubmit={(event) => void onLogin(event)} sx={{ display: 'flex', flexDirection: 'column' }}>
+          <Box
+            component="img"
+            src={flavorAsset('/images/menu.png')}
+            alt={t.schoolPicture}
+            sx={{ width: '100%', height: screen.height * 0.5, objectFit: 'cover', display: 'block', flexShrink: 0 }}
+          />
+          <Box sx={{ height: 10, flexShrink: 0 }} />
+          <CustomTextField
+            controller={phoneController}
+            label={t.phoneNumber}
+            hint={t.phoneNumberHint}
+            obscure={false}
+            enabled={!busy}
+            autoComplete="username"
+            inputMode="tel"
+          />
+          <Box sx={{ height: 10, flexShrink: 0 }} />
+          <CustomTextField
+            controller={passwordController}
+            label={t.password}
+            hint={t.passwordHint}
+            obscure
+            enabled={!busy}
+            autoComplete="current-password"
+          />
+          <Box sx={{ height: 30, flexShrink: 0 }} />
+          <Button
+            type="submit"
+            variant="contained"
+            disabled={busy}
+            sx={{
+              alignSelf: 'center',
+              width: screen.width * 0.55,
+              height: buttonHeight,
+              textTransform: 'none',
+              flexShrink: 0,
+              '&.Mui-disabled': { bgcolor: 'primary.main', opacity: 0.8 },
+            }}
+          >
+            {busy ? (
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
+                <CustomText text={t.pleaseWait} size={FontSize.medium} weight={700} color="#fff" alignment="center" component="span" />
+                <LoadingWidget size={buttonHeight * 0.7} />
+              </Box>
+            ) : (
+              <CustomText text={t.login} size={FontSize.medium} weight={700} color="#fff" alignment="center" component="span" />
+            )}
+          </Button>
+          <Box sx={{ height: screen.height * 0.1, flexShrink: 0 }} />
+        </Box>
+      }
+    />
+  );
 }
 
 export default LoginPage;

@@ -1,10 +1,129 @@
-import type { ReactElement } from 'react';
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import { red } from '@mui/material/colors';
+import { useEffect, useRef, type ReactElement } from 'react';
+import { operationBloc, useOperationBloc } from '../blocs/operation';
+import { initializeFirebaseCloudMessagingService } from '../firebase/firebase';
+import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
+import {
+  FontSize,
+  appLocalizations,
+  currentFamily,
+  currentFlavorName,
+  navigatorKey,
+} from '../shared_variables_and_methods';
+import { getCustomAppBar } from '../widgets/custom_app_bar';
+import { CustomDrawer } from '../widgets/custom_drawer';
+import { CustomListTile } from '../widgets/custom_list_tile';
 import { CustomScaffold } from '../widgets/custom_scaffold';
+import { EmptyWidget } from '../widgets/empty_widget';
 
-// Placeholder until the screen is built.
+/** The detail lines of a student's row; the default flavour has no bus line. */
+export function studentDetails(student: Student): string {
+  const t = appLocalizations;
+  const lines = [
+    `${t.school} : ${student.schoolName}`,
+    `${t.currentClass} : ${student.currentClass}`,
+    `${t.classRoom} : ${student.currentClassRoom}`,
+  ];
+  if (currentFlavorName() !== 'quorvel_school') lines.push(`${t.busPath} : ${student.busPath}`);
+  return lines.join('\n');
+}
+
+const slideIn = keyframes`
+  from { opacity: 0; transform: translateY(-60%); }
+  to { opacity: 1; transform: none; }
+`;
+
+/** A red counter at the top-start corner; absent while there is nothing new. */
+export function CountBadge({ count }: { readonly count: number }): ReactElement | null {
+  if (count <= 0) return null;
+  return (
+    <Box
+      component="span"
+      data-testid="count-badge"
+      sx={{
+        position: 'absolute',
+        top: 2,
+        left: 2,
+        zIndex: 1,
+        minWidth: 28,
+        height: 28,
+        px: '6px',
+        borderRadius: '14px',
+        // red 700 keeps small white digits readable
+        bgcolor: red[700],
+        color: '#fff',
+        fontSize: FontSize.small,
+        lineHeight: '28px',
+        textAlign: 'center',
+        boxShadow: '0 1px 3px rgba(0,0,0,0.3)',
+        pointerEvents: 'none',
+        animation: `${slideIn} 300ms ease-out`,
+        '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+      }}
+    >
+      {count}
+    </Box>
+  );
+}
+
+function StudentRow({ student }: { readonly student: Student }): ReactElement {
+  const t = appLocalizations;
+  return (
+    <Box sx={{ position: 'relative' }} data-testid="student-row">
+      <CustomListTile
+        title={student.name}
+        subtitle={studentDetails(student)}
+        trailingFills
+        trailing={
+          <Box
+            component="img"
+            src={student.image}
+            alt={t.studentPicture}
+            sx={{ width: '100%', maxWidth: 140, maxHeight: 140, objectFit: 'contain', display: 'block' }}
+          />
+        }
+        onTap={() => navigatorKey.current?.push('/EntriesPage', student)}
+      />
+      <CountBadge count={student.totalElementsCount} />
+    </Box>
+  );
+}
+
 export function StudentsPage(_props: PageProps<'/StudentsPage'>): ReactElement {
-  return <CustomScaffold body={null} />;
+  const t = appLocalizations;
+  // every published state rebuilds the counters
+  useOperationBloc(operationBloc);
+
+  const messagingStarted = useRef(false);
+  useEffect(() => {
+    if (messagingStarted.current) return;
+    messagingStarted.current = true;
+    void initializeFirebaseCloudMessagingService();
+  }, []);
+
+  const students = currentFamily?.students ?? [];
+  return (
+    <CustomScaffold
+      appBar={getCustomAppBar(null, t.students, null, true, false, false)}
+      drawer={<CustomDrawer />}
+      body={
+        students.length === 0 ? (
+          <EmptyWidget text={t.noRegisteredStudents} />
+        ) : (
+          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pb: '10px' }}>
+            {students.map((student) => (
+              <li key={student.id}>
+                <StudentRow student={student} />
+              </li>
+            ))}
+          </Box>
+        )
+      }
+    />
+  );
 }
 
 export default StudentsPage;

@@ -27,7 +27,9 @@ export interface AppBarButtonProps {
 export function AppBarButton({ label, icon, onClick, testId }: AppBarButtonProps): ReactElement {
   return (
     <IconButton color="inherit" aria-label={label} title={label} onClick={onClick} data-testid={testId}>
-      {cloneElement(icon as ReactElement<{ sx?: object }>, { sx: { fontSize: iconSize } })}
+      {cloneElement(icon as ReactElement<{ sx?: object }>, {
+        sx: { fontSize: iconSize, ...(icon.props as { sx?: object }).sx },
+      })}
     </IconButton>
   );
 }

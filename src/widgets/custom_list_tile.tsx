@@ -16,11 +16,13 @@ export interface CustomListTileProps {
   readonly onTap?: () => void;
   /** Overrides the accessible name the row would take from its texts. */
   readonly ariaLabel?: string;
+  /** The end part takes the room the texts leave instead of its own width. */
+  readonly trailingFills?: boolean;
 }
 
 /** The row of every list: texts from the reading start, an icon or a view at the end. */
 export function CustomListTile(props: CustomListTileProps): ReactElement {
-  const { title, subtitle, subtitleView, icon, iconColor, trailing, onTap, ariaLabel } = props;
+  const { title, subtitle, subtitleView, icon, iconColor, trailing, onTap, ariaLabel, trailingFills } = props;
   const alignment = alignmentByLanguage();
   const hasTexts = title !== undefined || subtitle !== undefined || subtitleView !== undefined;
 
@@ -48,7 +50,7 @@ export function CustomListTile(props: CustomListTileProps): ReactElement {
   const row = (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, width: '100%', px: 2, py: 1, minHeight: 56 }}>
       {hasTexts && (
-        <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Box sx={{ flex: trailingFills && !icon ? '0 1 auto' : 1, minWidth: 0 }}>
           {title !== undefined && (
             <CustomText text={`${title} :`} size={FontSize.medium} weight={700} color="#000" alignment={alignment} />
           )}
@@ -58,7 +60,17 @@ export function CustomListTile(props: CustomListTileProps): ReactElement {
             ))}
         </Box>
       )}
-      {end !== null && <Box sx={{ flexShrink: 0, display: 'flex', alignItems: 'center', marginLeft: hasTexts ? 0 : 'auto' }}>{end}</Box>}
+      {end !== null && (
+        <Box
+          sx={
+            trailingFills && !icon
+              ? { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }
+              : { flexShrink: 0, display: 'flex', alignItems: 'center', marginLeft: hasTexts ? 0 : 'auto' }
+          }
+        >
+          {end}
+        </Box>
+      )}
     </Box>
   );
 

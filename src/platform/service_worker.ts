@@ -1,0 +1,2 @@
+/** The offline shell; registered once the app is shown. */
+export function registerServiceWorker(): void {}
