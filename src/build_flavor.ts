@@ -94,7 +94,8 @@ export function resolveBaseUrl(setting: string, origin?: string): string {
 }
 
 function buildSetting(name: 'VITE_FLAVOR' | 'VITE_BASE_URL'): string | undefined {
-  const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
+  // read as import.meta.env itself, which both the build and the test runner fill in
+  const env = import.meta.env as Record<string, string | undefined> | undefined;
   const value = env?.[name];
   return value ? value : undefined;
 }

@@ -65,6 +65,15 @@ function decode(bytes: Uint8Array, contentType: string | null): string {
 
 async function send(request: HttpRequest): Promise<RawResponse> {
   const controller = new AbortController();
+  // built before the network guard: a header that cannot be sent is a fault of ours, not of the network
+  const prepared = new Request(request.url, {
+    method: request.method,
+    headers: request.headers,
+    body: request.body,
+    signal: controller.signal,
+    credentials: 'omit',
+    cache: 'no-store',
+  });
   let timer: ReturnType<typeof setTimeout> | undefined;
   const arm = () => {
     if (timer !== undefined) clearTimeout(timer);
@@ -72,14 +81,7 @@ async function send(request: HttpRequest): Promise<RawResponse> {
   };
   arm();
   try {
-    const response = await fetch(request.url, {
-      method: request.method,
-      headers: request.headers,
-      body: request.body,
-      signal: controller.signal,
-      credentials: 'omit',
-      cache: 'no-store',
-    });
+    const response = await fetch(prepared);
     arm();
     const chunks: Uint8Array[] = [];
     let length = 0;
