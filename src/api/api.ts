@@ -1,6 +1,15 @@
+import { DatabaseManager } from '../database/database_manager';
+import type { Activity } from '../models/activity';
 import { Family } from '../models/family';
+import type { Homework } from '../models/homework';
+import type { RemarkType } from '../models/remark_type';
+import type { Student } from '../models/student';
 import { currentFamily } from '../shared_variables_and_methods';
+import * as activities from './activities_requests';
+import * as homeworks from './homeworks_sync';
 import { loginRequest } from './login';
+import * as pointsEvents from './points_events_sync';
+import * as remarks from './remarks_sync';
 import { HttpRequestType, RequestData } from './request_data';
 
 export { HttpRequestType, RequestData, type NextRequestBuilder } from './request_data';
@@ -22,8 +31,16 @@ export class HttpRequestData extends RequestData {
     });
   }
 
+  /** Once the server has accepted the removal, the local tables are emptied. */
   static removeDeviceKey(): RequestData {
-    return new RequestData({ type: HttpRequestType.post, path: 'auth/removekey' });
+    return new RequestData({
+      type: HttpRequestType.post,
+      path: 'auth/removekey',
+      responseParser: async (text) => {
+        await DatabaseManager.deleteAllLocalData();
+        return text;
+      },
+    });
   }
 
   static addDeviceKey(family: Family = currentFamily): RequestData {
@@ -43,4 +60,45 @@ export class HttpRequestData extends RequestData {
   }
 
   // Synchronisation and item requests are added below by their records' modules.
+
+  static getRemarks(allRemoteElements: boolean, family: Family, options?: remarks.GetRemarksOptions): RequestData {
+    return remarks.getRemarks(allRemoteElements, family, options);
+  }
+  static markRemarksAsSent(date: Date, remarksType?: RemarkType, student?: Student): RequestData {
+    return remarks.markRemarksAsSent(date, remarksType, student);
+  }
+  static markRemarksAsRead(date: Date, remarksType?: RemarkType, student?: Student): RequestData {
+    return remarks.markRemarksAsRead(date, remarksType, student);
+  }
+
+  static getHomeworks(allRemoteElements: boolean, family: Family, options?: homeworks.GetHomeworksOptions): RequestData {
+    return homeworks.getHomeworks(allRemoteElements, family, options);
+  }
+  static markHomeworksAsSent(date: Date, student?: Student): RequestData {
+    return homeworks.markHomeworksAsSent(date, student);
+  }
+  static markHomeworksAsRead(date: Date, student?: Student): RequestData {
+    return homeworks.markHomeworksAsRead(date, student);
+  }
+  static sendHomeworkReply(homework: Homework): RequestData {
+    return homeworks.sendHomeworkReply(homework);
+  }
+
+  static getPointsEvents(
+    allRemoteElements: boolean,
+    family: Family,
+    options?: pointsEvents.GetPointsEventsOptions,
+  ): RequestData {
+    return pointsEvents.getPointsEvents(allRemoteElements, family, options);
+  }
+  static markPointsEventsAsSent(date: Date, student?: Student): RequestData {
+    return pointsEvents.markPointsEventsAsSent(date, student);
+  }
+
+  static getActivities(student: Student): RequestData {
+    return activities.getActivities(student);
+  }
+  static subscribeActivity(activity: Activity, student: Student): RequestData {
+    return activities.subscribeActivity(activity, student);
+  }
 }

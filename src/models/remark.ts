@@ -1,6 +1,134 @@
-// placeholder: the store work replaces this file
-import type { RemarkType } from './remark_type';
+import { currentFamily, getBool } from '../shared_variables_and_methods';
+import { attachmentExtensionOf } from './attachment_type';
+import {
+  asMap,
+  dateOfMilliseconds,
+  mapJsonArray,
+  millisecondsOf,
+  readDateTime,
+  readInt2,
+  readInteger,
+  readOptionalText,
+  readText,
+  rowInteger,
+  rowOptionalText,
+  rowText,
+  type JsonMap,
+} from './item_readers';
+import { buildRemarkTypes, remarkTypesCatalogue, type RemarkType } from './remark_type';
+import type { Student } from './student';
+
+export interface RemarkRow {
+  Id: number;
+  Student_Id: number;
+  Type_Id: number;
+  Date_Time: number;
+  Title: string;
+  Details: string;
+  Attachment_URL: string | null;
+  Opened: number;
+}
+
+function typeOfId(id: number): RemarkType {
+  const types = remarkTypesCatalogue();
+  // the list index is the id minus 1
+  const type = id >= 1 ? types[id - 1] : undefined;
+  if (!type) throw new RangeError(`No remark type ${id}`);
+  return type;
+}
+
+/** A note of the school about one student. No value equality: the same remark is the same object. */
 export class Remark {
-  type!: RemarkType;
-  creationDateTime!: Date;
+  constructor(
+    readonly id: number,
+    readonly student: Student,
+    readonly type: RemarkType,
+    readonly dateTime: Date,
+    /** Always the same instant as dateTime. */
+    readonly creationDateTime: Date,
+    readonly title: string,
+    readonly details: string,
+    readonly attachmentURL: string | undefined,
+    readonly opened: boolean,
+  ) {}
+
+  /** The kinds of the flavour in effect, built in the language active at the last build. */
+  static get types(): RemarkType[] {
+    return remarkTypesCatalogue();
+  }
+
+  static getRemarksTypes(): RemarkType[] {
+    return buildRemarkTypes();
+  }
+
+  static fromMap(value: unknown): Remark {
+    const map = asMap(value, 'A remark');
+    const id = readInteger(map, 'id');
+    const student = currentFamily.getStudent(readInt2(map, 'student_id'));
+    const type = typeOfId(readInt2(map, 'remark_category_id'));
+    const dateTime = readDateTime(map, 'date');
+    return new Remark(
+      id,
+      student,
+      type,
+      dateTime,
+      dateTime,
+      readText(map, 'title'),
+      readText(map, 'text'),
+      readOptionalText(map, 'file-path'),
+      getBool(map['is-read']),
+    );
+  }
+
+  /** The server's answer: a JSON array of remarks, in array order. */
+  static listFromJson(body: string): Remark[] {
+    return mapJsonArray(body, 'remarks', Remark.fromMap);
+  }
+
+  toDatabaseMap(): RemarkRow {
+    return {
+      Id: this.id,
+      Student_Id: this.student.id,
+      Type_Id: this.type.id,
+      Date_Time: millisecondsOf(this.dateTime),
+      Title: this.title,
+      Details: this.details,
+      Attachment_URL: this.attachmentURL ?? null,
+      Opened: this.opened ? 1 : 0,
+    };
+  }
+
+  static fromDatabaseMap(row: JsonMap): Remark {
+    const dateTime = dateOfMilliseconds(rowInteger(row, 'Date_Time'));
+    return new Remark(
+      rowInteger(row, 'Id'),
+      currentFamily.getStudent(rowInteger(row, 'Student_Id')),
+      typeOfId(rowInteger(row, 'Type_Id')),
+      dateTime,
+      dateTime,
+      rowText(row, 'Title'),
+      rowText(row, 'Details'),
+      rowOptionalText(row, 'Attachment_URL'),
+      getBool(row['Opened']),
+    );
+  }
+
+  /** A copy sharing the same student and type; the synchronisation changes `opened` on copies only. */
+  clone(changes: { opened?: boolean } = {}): Remark {
+    return new Remark(
+      this.id,
+      this.student,
+      this.type,
+      this.dateTime,
+      this.creationDateTime,
+      this.title,
+      this.details,
+      this.attachmentURL,
+      changes.opened ?? this.opened,
+    );
+  }
+
+  get attachmentExtension(): string {
+    return attachmentExtensionOf(this.attachmentURL);
+  }
 }

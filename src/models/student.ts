@@ -1,10 +1,10 @@
 import { boyImage, getBool, girlImage } from '../shared_variables_and_methods';
-import type { Activity } from './activity';
+import { Activity } from './activity';
 import { ActivityStatus } from './activity_status';
 import { Entry, entriesCatalogue, isEntry, type MenuItem } from './entry';
-import type { Homework } from './homework';
-import type { PointsEvent } from './points_event';
-import type { Remark } from './remark';
+import { Homework } from './homework';
+import { PointsEvent } from './points_event';
+import { Remark } from './remark';
 
 const maleGender = 'ذكر';
 
@@ -116,4 +116,16 @@ export class Student {
   }
 
   // Item parsers (getRemarks, getHomeworks, getPointsEvents, getActivities) live with their records.
+  static getRemarks(body: string): Remark[] {
+    return Remark.listFromJson(body);
+  }
+  static getHomeworks(body: string): Homework[] {
+    return Homework.listFromJson(body);
+  }
+  static getPointsEvents(body: string): PointsEvent[] {
+    return PointsEvent.listFromJson(body);
+  }
+  static getActivities(body: string): Activity[] {
+    return Activity.listFromJson(body);
+  }
 }

@@ -1,0 +1,103 @@
+import { DatabaseManager } from '../database/database_manager';
+import type { Family } from '../models/family';
+import type { Homework } from '../models/homework';
+import { Student } from '../models/student';
+import { HttpRequestType, RequestData } from './request_data';
+import { dateQueryPart, firstOfEachId, queryOf, studentQueryPart } from './sync_helpers';
+
+export interface GetHomeworksOptions {
+  student?: Student;
+  /** When given (callers give false), only the stored homeworks not yet opened are read. */
+  openedLocalHomeworks?: boolean;
+  markRemoteHomeworksAsRead?: boolean;
+}
+
+function reportQuery(date: Date, student: Student | undefined): string {
+  return queryOf(student ? [studentQueryPart(student), dateQueryPart(date)] : [dateQueryPart(date)]);
+}
+
+export function markHomeworksAsSent(date: Date, student?: Student): RequestData {
+  return new RequestData({ type: HttpRequestType.get, path: 'markHomeworkAsSent', query: reportQuery(date, student) });
+}
+
+export function markHomeworksAsRead(date: Date, student?: Student): RequestData {
+  return new RequestData({ type: HttpRequestType.get, path: 'markHomeworkAsRead', query: reportQuery(date, student) });
+}
+
+/** The chosen answer travels percent-encoded, so "&" or "#" in an option reach the server unchanged. */
+export function sendHomeworkReply(homework: Homework): RequestData {
+  return new RequestData({
+    type: HttpRequestType.post,
+    path: 'setHomeworkResponse',
+    query: `?response=${encodeURIComponent(homework.reply ?? '')}&kh_guid=${homework.guid.text}`,
+  });
+}
+
+const byDateAscending = (a: Homework, b: Homework) => a.dateTime.getTime() - b.dateTime.getTime();
+
+/**
+ * Fetches homeworks and merges them into the store. A homework sent again replaces its stored
+ * copy. Always three results: list (absent for the whole family), sent, read.
+ */
+export function getHomeworks(allRemoteElements: boolean, family: Family, options: GetHomeworksOptions = {}): RequestData {
+  const { student, openedLocalHomeworks, markRemoteHomeworksAsRead } = options;
+  const parts = [`sent=${allRemoteElements ? 1 : 0}`];
+  if (student) parts.push(studentQueryPart(student));
+
+  const request: RequestData = new RequestData({
+    type: HttpRequestType.get,
+    path: 'getHomeworks',
+    query: queryOf(parts),
+    responseParser: async (body) => {
+      await DatabaseManager.open();
+      let local: Homework[];
+      if (allRemoteElements) {
+        DatabaseManager.deleteHomeworks(student);
+        await DatabaseManager.commit();
+        local = [];
+      } else {
+        local = await DatabaseManager.getHomeworks(openedLocalHomeworks, student);
+      }
+
+      const received = firstOfEachId(Student.getHomeworks(body));
+      const stored = await DatabaseManager.storedHomeworkIds(received.map((h) => h.id));
+      const duplicates = received.filter((h) => stored.has(h.id));
+      const fresh = received.filter((h) => !stored.has(h.id));
+      // the received copy replaces the stored one
+      const merged = local.filter((h) => !stored.has(h.id));
+      merged.push(...received);
+      merged.sort(byDateAscending);
+
+      request.nextRequests = [
+        () =>
+          received.length === 0
+            ? null
+            : markHomeworksAsSent(Student.getLastElementCreationDateTime(received), student),
+        () => {
+          if (markRemoteHomeworksAsRead !== true) return null;
+          const unopened = merged.filter((h) => !h.opened);
+          return unopened.length === 0
+            ? null
+            : markHomeworksAsRead(Student.getLastElementCreationDateTime(unopened), student);
+        },
+      ];
+
+      if (!student) {
+        DatabaseManager.updateHomeworks(duplicates);
+        DatabaseManager.saveHomeworks(fresh);
+        for (const s of family.students) s.homeworks.length = 0;
+        for (const homework of merged) if (!homework.opened) homework.student.homeworks.push(homework);
+        await DatabaseManager.close();
+        return undefined;
+      }
+
+      const toOpen = merged.concat(duplicates).filter((h) => !h.opened);
+      DatabaseManager.updateHomeworks(toOpen.map((h) => h.clone({ opened: true })));
+      DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
+      student.homeworks.length = 0;
+      await DatabaseManager.close();
+      return merged;
+    },
+  });
+  return request;
+}

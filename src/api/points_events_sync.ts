@@ -1,0 +1,92 @@
+import { DatabaseManager } from '../database/database_manager';
+import type { Family } from '../models/family';
+import type { PointsEvent } from '../models/points_event';
+import { Student } from '../models/student';
+import { getActivities } from './activities_requests';
+import { HttpRequestType, RequestData, type NextRequestBuilder } from './request_data';
+import { dateQueryPart, firstOfEachId, queryOf, studentQueryPart } from './sync_helpers';
+
+export interface GetPointsEventsOptions {
+  /** When given (callers give false), only stored events with that opened state are read. */
+  openedLocalPointsEvents?: boolean;
+  student?: Student;
+}
+
+/** The report names its parameters "student" and "school", unlike the fetch. */
+export function markPointsEventsAsSent(date: Date, student?: Student): RequestData {
+  return new RequestData({
+    type: HttpRequestType.get,
+    path: 'markPointsAsSent',
+    query: queryOf(student ? [studentQueryPart(student), dateQueryPart(date)] : [dateQueryPart(date)]),
+  });
+}
+
+const byDateDescending = (a: PointsEvent, b: PointsEvent) => b.dateTime.getTime() - a.dateTime.getTime();
+
+/**
+ * Fetches points events and merges them into the store; an event sent again replaces its stored
+ * copy (and is unopened again in a whole-family run). One student: two results (list, sent).
+ * Whole family: absent, sent, then one activities list per student.
+ */
+export function getPointsEvents(
+  allRemoteElements: boolean,
+  family: Family,
+  options: GetPointsEventsOptions = {},
+): RequestData {
+  const { openedLocalPointsEvents, student } = options;
+  const parts = [`sent=${allRemoteElements ? 1 : 0}`];
+  if (student) parts.push(`student_code=${student.code}&school_code=${student.schoolCode}`);
+
+  const request: RequestData = new RequestData({
+    type: HttpRequestType.get,
+    path: 'getStudentPoints',
+    query: queryOf(parts),
+    responseParser: async (body) => {
+      await DatabaseManager.open();
+      let local: PointsEvent[];
+      if (allRemoteElements) {
+        DatabaseManager.deletePointsEvents(student);
+        await DatabaseManager.commit();
+        local = [];
+      } else {
+        local = await DatabaseManager.getPointsEvents(openedLocalPointsEvents, student);
+      }
+
+      const received = firstOfEachId(Student.getPointsEvents(body));
+      const stored = await DatabaseManager.storedPointsEventIds(received.map((e) => e.id));
+      const known = received.filter((e) => stored.has(e.id));
+      const fresh = received.filter((e) => !stored.has(e.id));
+      const knownIds = new Set(known.map((e) => e.id));
+      const merged = local.filter((e) => !knownIds.has(e.id));
+      merged.push(...received);
+      merged.sort(byDateDescending);
+
+      const builders: NextRequestBuilder[] = [
+        // over every received event, already stored ones included
+        () =>
+          received.length === 0
+            ? null
+            : markPointsEventsAsSent(Student.getLastElementCreationDateTime(received), student),
+      ];
+      request.nextRequests = builders;
+
+      if (!student) {
+        for (const s of family.students) builders.push(() => getActivities(s));
+        DatabaseManager.updatePointsEvents(known);
+        DatabaseManager.savePointsEvents(fresh);
+        for (const s of family.students) s.pointsEvents.length = 0;
+        for (const event of merged) if (!event.opened) event.student.pointsEvents.push(event);
+        await DatabaseManager.close();
+        return undefined;
+      }
+
+      const toOpen = merged.filter((e) => !e.opened).concat(known.filter((e) => !e.opened));
+      DatabaseManager.updatePointsEvents(toOpen.map((e) => e.clone({ opened: true })));
+      DatabaseManager.savePointsEvents(fresh.map((e) => e.clone({ opened: true })));
+      student.pointsEvents.length = 0;
+      await DatabaseManager.close();
+      return merged;
+    },
+  });
+  return request;
+}

@@ -1,0 +1,43 @@
+import type { Student } from '../models/student';
+import { jsonDateTimeFormatter } from '../shared_variables_and_methods';
+
+/**
+ * Keeps the first item of each id, in order. An answer that holds an id twice would otherwise
+ * queue two inserts of it, the closing commit would fail on the primary key, nothing would be
+ * stored or reported, and the server would send the same answer again at every later run.
+ */
+export function firstOfEachId<T extends { readonly id: number }>(items: readonly T[]): T[] {
+  const seen = new Set<number>();
+  const kept: T[] = [];
+  for (const item of items) {
+    if (seen.has(item.id)) continue;
+    seen.add(item.id);
+    kept.push(item);
+  }
+  return kept;
+}
+
+/** Removes, in place, the items the test picks. */
+export function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
+  let kept = 0;
+  for (const item of list) if (!test(item)) list[kept++] = item;
+  list.length = kept;
+}
+
+/** Replaces, in place, the content of a list that other objects may hold. */
+export function replaceAll<T>(list: T[], items: readonly T[]): void {
+  list.length = 0;
+  for (const item of items) list.push(item);
+}
+
+export function studentQueryPart(student: Student): string {
+  return `student=${student.code}&school=${student.schoolCode}`;
+}
+
+export function dateQueryPart(date: Date): string {
+  return `date=${jsonDateTimeFormatter.format(date)}`;
+}
+
+export function queryOf(parts: readonly string[]): string {
+  return `?${parts.join('&')}`;
+}

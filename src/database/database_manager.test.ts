@@ -1,0 +1,276 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { Homework } from '../models/homework';
+import type { Family } from '../models/family';
+import { PointsEvent } from '../models/points_event';
+import { Remark } from '../models/remark';
+import { DatabaseException } from '../platform/database_exception';
+import type { NodeSqlDriver } from '../platform/sql_driver_node';
+import {
+  attachmentHosts,
+  createHomeworksTable,
+  createPointsEventsTable,
+  createRemarksTable,
+  DatabaseManager,
+} from './database_manager';
+import { homeworkJson, pointsJson, remarkJson, rowsOf, setUpProcess, snapshot, storePath } from './test_support';
+
+let family: Family;
+let driver: NodeSqlDriver;
+
+beforeEach(async () => {
+  ({ family, driver } = await setUpProcess());
+});
+
+function remark(id: number, overrides: Record<string, unknown> = {}): Remark {
+  return Remark.fromMap(remarkJson(id, overrides));
+}
+
+function tablesOf(): Record<string, string> {
+  const db = driver.rawDatabase(storePath);
+  const rows = db.selectObjects("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
+  return Object.fromEntries(rows.map((r) => [r['name'] as string, r['sql'] as string]));
+}
+
+function versionOf(): number {
+  return driver.rawDatabase(storePath).selectValue('PRAGMA user_version') as number;
+}
+
+/** A file as an earlier version of the app left it. */
+function oldFile(version: 1 | 2): Uint8Array {
+  const db = driver.rawDatabase('/old.db');
+  db.exec(createRemarksTable);
+  db.exec({
+    sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?), (?,?,?,?,?,?,?,?)',
+    bind: [1, 11, 3, 1709274600000, 'Old one', 'Kept', null, 1, 2, 12, 1, 1709361000000, 'Old two', 'Kept', 'https://x/a.pdf', 0],
+  });
+  if (version === 2) {
+    db.exec(createPointsEventsTable);
+    db.exec({
+      sql: 'INSERT INTO Points_Events VALUES(?,?,?,?,?,?,?,?)',
+      bind: [5, '00000000-0000-0000-0000-000000000000', 11, 1709247600000, 1709276400000, 3, 'Old points', 0],
+    });
+  }
+  db.exec(`PRAGMA user_version = ${version}`);
+  const image = driver.exportDatabase('/old.db');
+  driver.deleteDatabase('/old.db');
+  return image;
+}
+
+describe('opening the store', () => {
+  it('creates the three tables with their exact statements and version 3 on first start', async () => {
+    expect(driver.exists(storePath)).toBe(false);
+    await DatabaseManager.open();
+    expect(tablesOf()).toEqual({
+      Homeworks: createHomeworksTable,
+      Points_Events: createPointsEventsTable,
+      Remarks: createRemarksTable,
+    });
+    expect(versionOf()).toBe(3);
+    await DatabaseManager.close();
+  });
+
+  it.each([
+    [1, ['Homeworks', 'Points_Events', 'Remarks']],
+    [2, ['Homeworks', 'Points_Events', 'Remarks']],
+  ] as const)('upgrades a version %i file and keeps its rows', async (version, tables) => {
+    driver.importDatabase(storePath, oldFile(version));
+    const before = snapshot(driver);
+    await DatabaseManager.open();
+    expect(Object.keys(tablesOf())).toEqual(tables);
+    expect(tablesOf()['Homeworks']).toBe(createHomeworksTable);
+    expect(versionOf()).toBe(3);
+    const after = snapshot(driver);
+    expect(after['Remarks']).toEqual(before['Remarks']);
+    if (version === 2) expect(after['Points_Events']).toEqual(before['Points_Events']);
+    expect(after['Homeworks']).toEqual([]);
+    const stored = await DatabaseManager.getRemarks();
+    expect(stored.map((r) => [r.id, r.title, r.student, r.type.id])).toEqual([
+      [1, 'Old one', family.students[0], 3],
+      [2, 'Old two', family.students[1], 1],
+    ]);
+    await DatabaseManager.close();
+  });
+
+  it('leaves a file of a later version without steps, and sets it to 3', async () => {
+    const db = driver.rawDatabase(storePath);
+    db.exec([createRemarksTable, createHomeworksTable, createPointsEventsTable, 'PRAGMA user_version = 4'].join(';'));
+    await DatabaseManager.open();
+    expect(versionOf()).toBe(3);
+    await DatabaseManager.close();
+  });
+
+  it('an upgrade that fails leaves the file as it was', async () => {
+    const image = oldFile(1);
+    driver.importDatabase(storePath, image);
+    // a table in the way makes the second step fail
+    driver.rawDatabase(storePath).exec('CREATE TABLE Homeworks(x)');
+    const before = driver.exportDatabase(storePath);
+    await expect(DatabaseManager.open()).rejects.toBeInstanceOf(DatabaseException);
+    expect(driver.exportDatabase(storePath)).toEqual(before);
+    expect(versionOf()).toBe(1);
+  });
+
+  it('opening twice returns the same database, runs no step again, and starts a new batch', async () => {
+    const first = await DatabaseManager.open();
+    const firstBatch = DatabaseManager.batch;
+    DatabaseManager.saveRemarks([remark(1)]);
+    // the table is dropped behind the store's back: a second create step would make it again
+    driver.rawDatabase(storePath).exec('DROP TABLE Homeworks');
+    const second = await DatabaseManager.open();
+    expect(second).toBe(first);
+    expect(DatabaseManager.batch).not.toBe(firstBatch);
+    expect(DatabaseManager.batch!.length).toBe(0);
+    expect(Object.keys(tablesOf())).not.toContain('Homeworks');
+    await DatabaseManager.close();
+    // the first batch's insert was dropped with it
+    expect(rowsOf(driver, 'Remarks')).toEqual([]);
+  });
+});
+
+describe('the per-kind operations', () => {
+  beforeEach(async () => {
+    await DatabaseManager.open();
+  });
+
+  it('round-trips every kind through its row', async () => {
+    const r = remark(1, { 'file-path': 'https://files.school.example/a.pdf', 'is-read': 1 });
+    const h = Homework.fromMap(homeworkJson(2, { response: 'A', response_date: '2024-03-02' }));
+    const p = PointsEvent.fromMap(pointsJson(3, { points: '-3', kh_guid: null }));
+    DatabaseManager.saveRemarks([r]);
+    DatabaseManager.saveHomeworks([h]);
+    DatabaseManager.savePointsEvents([p]);
+    await DatabaseManager.commit();
+    const [r2] = await DatabaseManager.getRemarks();
+    const [h2] = await DatabaseManager.getHomeworks();
+    const [p2] = await DatabaseManager.getPointsEvents();
+    expect(r2.toDatabaseMap()).toEqual(r.toDatabaseMap());
+    expect(r2.creationDateTime).toEqual(r.dateTime);
+    expect(h2.toDatabaseMap()).toEqual(h.toDatabaseMap());
+    expect(h2.replies).toEqual(['A', 'B']);
+    expect(h2.replied).toBe(true);
+    expect(p2.toDatabaseMap()).toEqual(p.toDatabaseMap());
+    expect(p2.guid.text).toBe('00000000-0000-0000-0000-000000000000');
+    expect(p2.count).toBe(-3);
+  });
+
+  it('does not see inserts that are only queued', async () => {
+    const r = remark(1);
+    DatabaseManager.saveRemarks([r]);
+    expect(await DatabaseManager.isDuplicateRemark(r)).toBe(false);
+    expect(await DatabaseManager.storedRemarkIds([1])).toEqual(new Set());
+    await DatabaseManager.commit();
+    expect(await DatabaseManager.isDuplicateRemark(r)).toBe(true);
+    expect(await DatabaseManager.storedRemarkIds([3, 1, 2])).toEqual(new Set([1]));
+  });
+
+  it('reads unopened rows only, in ascending date, within the scope given', async () => {
+    const [general, alerts] = [Remark.types[0], Remark.types[2]];
+    DatabaseManager.saveRemarks([
+      remark(1, { date: '2024-03-03 08:00:00' }),
+      remark(2, { date: '2024-03-01 08:00:00' }),
+      remark(3, { date: '2024-03-02 08:00:00', 'is-read': 1 }),
+      remark(4, { date: '2024-02-01 08:00:00', remark_category_id: 1 }),
+      remark(5, { date: '2024-01-01 08:00:00', student_id: 12 }),
+    ]);
+    await DatabaseManager.commit();
+    const ids = (list: Remark[]) => list.map((r) => r.id);
+    expect(ids(await DatabaseManager.getRemarks(false))).toEqual([5, 4, 2, 1]);
+    expect(ids(await DatabaseManager.getRemarks(false, alerts, family.students[0]))).toEqual([2, 1]);
+    expect(ids(await DatabaseManager.getRemarks(undefined, alerts, family.students[0]))).toEqual([2, 3, 1]);
+    expect(ids(await DatabaseManager.getRemarks(undefined, general))).toEqual([4]);
+    expect(ids(await DatabaseManager.getRemarks(undefined, undefined, family.students[1]))).toEqual([5]);
+  });
+
+  it('deletes within the scope given, and everything without arguments', async () => {
+    DatabaseManager.saveRemarks([remark(1), remark(2, { remark_category_id: 1 }), remark(3, { student_id: 12 })]);
+    DatabaseManager.saveHomeworks([Homework.fromMap(homeworkJson(1)), Homework.fromMap(homeworkJson(2, { student_id: 12 }))]);
+    DatabaseManager.savePointsEvents([PointsEvent.fromMap(pointsJson(1)), PointsEvent.fromMap(pointsJson(2, { student_id: 12 }))]);
+    await DatabaseManager.commit();
+    DatabaseManager.deleteRemarks(Remark.types[2], family.students[0]);
+    DatabaseManager.deleteHomeworks(family.students[1]);
+    DatabaseManager.deletePointsEvents(family.students[0]);
+    await DatabaseManager.commit();
+    expect(rowsOf(driver, 'Remarks').map((r) => r['Id'])).toEqual([2, 3]);
+    expect(rowsOf(driver, 'Homeworks').map((r) => r['Id'])).toEqual([1]);
+    expect(rowsOf(driver, 'Points_Events').map((r) => r['Id'])).toEqual([2]);
+    DatabaseManager.deleteRemarks();
+    await DatabaseManager.close();
+    expect(rowsOf(driver, 'Remarks')).toEqual([]);
+    await DatabaseManager.deleteAllLocalData();
+    expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+  });
+
+  it('updates every column of the row with the same id', async () => {
+    const h = Homework.fromMap(homeworkJson(1));
+    DatabaseManager.saveHomeworks([h]);
+    await DatabaseManager.commit();
+    const changed = Homework.fromMap(homeworkJson(1, { response: 'B', response_date: '2024-03-04', 'is-read': 1 }));
+    DatabaseManager.updateHomeworks([changed, Homework.fromMap(homeworkJson(9))]);
+    await DatabaseManager.commit();
+    expect(rowsOf(driver, 'Homeworks')).toEqual([changed.toDatabaseMap()]);
+  });
+
+  it('a commit that fails half-way leaves the database exactly as before, and open', async () => {
+    DatabaseManager.saveRemarks([remark(1), remark(2)]);
+    await DatabaseManager.commit();
+    const before = driver.exportDatabase(storePath);
+    DatabaseManager.updateRemarks([remark(1, { title: 'changed', 'is-read': 1 })]);
+    DatabaseManager.deleteHomeworks();
+    DatabaseManager.saveRemarks([remark(3), remark(4)]);
+    // queued last: the primary key refuses it
+    DatabaseManager.saveRemarks([remark(2)]);
+    await expect(DatabaseManager.close()).rejects.toBeInstanceOf(DatabaseException);
+    expect(driver.exportDatabase(storePath)).toEqual(before);
+    // the store stayed open: the next parser's open gets it with a fresh batch
+    const again = await DatabaseManager.open();
+    expect(again).toBe(DatabaseManager.database);
+    expect((await DatabaseManager.getRemarks()).map((r) => r.title)).toEqual(['Remark 1', 'Remark 2']);
+  });
+
+  it('a constraint of the table fails the commit like a duplicate id', async () => {
+    DatabaseManager.saveRemarks([remark(1)]);
+    DatabaseManager.batch!.add('INSERT INTO Remarks(Id,Student_Id,Type_Id,Date_Time,Title,Details,Opened) VALUES(?,?,?,?,?,?,?)', [
+      9, 11, 3, 0, 't', 'd', 2,
+    ]);
+    await expect(DatabaseManager.commit()).rejects.toBeInstanceOf(DatabaseException);
+    expect(rowsOf(driver, 'Remarks')).toEqual([]);
+  });
+
+  it('renews only the addresses that hold the old host', async () => {
+    const oldUrl = `https://${attachmentHosts.old}/files/a.pdf`;
+    DatabaseManager.saveRemarks([
+      remark(1, { 'file-path': oldUrl }),
+      remark(2, { 'file-path': 'https://elsewhere.example/b.png' }),
+      remark(3),
+    ]);
+    await DatabaseManager.commit();
+    await DatabaseManager.renewAllRemarksAttachmentsURL();
+    expect(rowsOf(driver, 'Remarks').map((r) => r['Attachment_URL'])).toEqual([
+      `https://${attachmentHosts.new}/files/a.pdf`,
+      'https://elsewhere.example/b.png',
+      null,
+    ]);
+    // applied at once, not queued
+    expect(DatabaseManager.batch!.length).toBe(0);
+    const changes = driver.rawDatabase(storePath);
+    const total = changes.changes(true);
+    await DatabaseManager.renewAllRemarksAttachmentsURL();
+    expect(changes.changes(true)).toBe(total);
+  });
+
+  it('skips records whose row cannot be built and queues the rest', async () => {
+    const broken = remark(2);
+    (broken as unknown as { dateTime: Date }).dateTime = new Date(Number.NaN);
+    DatabaseManager.saveRemarks([remark(1), broken, remark(3)]);
+    await DatabaseManager.commit();
+    expect(rowsOf(driver, 'Remarks').map((r) => r['Id'])).toEqual([1, 3]);
+  });
+
+  it('fails with a type error on a stored row of a student outside the family', async () => {
+    driver.rawDatabase(storePath).exec({
+      sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)',
+      bind: [1, 99, 3, 0, 't', 'd', null, 0],
+    });
+    await expect(DatabaseManager.getRemarks(false)).rejects.toBeInstanceOf(RangeError);
+  });
+});

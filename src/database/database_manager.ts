@@ -1,0 +1,430 @@
+import { Homework, type HomeworkRow } from '../models/homework';
+import { PointsEvent, type PointsEventRow } from '../models/points_event';
+import { Remark, type RemarkRow } from '../models/remark';
+import type { RemarkType } from '../models/remark_type';
+import type { Student } from '../models/student';
+import { DatabaseException } from '../platform/database_exception';
+import {
+  browserSqlDriver,
+  type SqlConnection,
+  type SqlDriver,
+  type SqlRow,
+  type SqlStatement,
+  type SqlValue,
+} from '../platform/sql_driver';
+
+export const createRemarksTable =
+  'CREATE TABLE Remarks(Id INTEGER PRIMARY KEY,Student_Id INTEGER NOT NULL,Type_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Title TEXT NOT NULL,Details TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';
+export const createHomeworksTable =
+  'CREATE TABLE Homeworks(Id INTEGER PRIMARY KEY,Guid TEXT NOT NULL,Student_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Creation_Date_Time INTEGER NOT NULL,Subject TEXT NOT NULL,Description TEXT NOT NULL,Can_Reply BOOLEAN NOT NULL CHECK(Can_Reply IN (0, 1)),Replies TEXT NOT NULL,Reply_Date_Time INTEGER NULL,Reply TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';
+export const createPointsEventsTable =
+  'CREATE TABLE Points_Events(Id INTEGER PRIMARY KEY,Guid TEXT NOT NULL,Student_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Creation_Date_Time INTEGER NOT NULL,Count INTEGER NOT NULL,Reason TEXT NOT NULL,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';
+
+/**
+ * Indexes for the reads of every synchronisation (unopened items, one student's items) and for the
+ * address renewal, so that their cost follows the rows concerned rather than the stored total.
+ * They are not part of the schema's version: each open makes sure they exist.
+ */
+export const storeIndexes: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS Remarks_Opened_Date ON Remarks(Opened, Date_Time)',
+  'CREATE INDEX IF NOT EXISTS Remarks_Student_Type_Date ON Remarks(Student_Id, Type_Id, Date_Time)',
+  'CREATE INDEX IF NOT EXISTS Remarks_Attachment ON Remarks(Attachment_URL) WHERE Attachment_URL IS NOT NULL',
+  'CREATE INDEX IF NOT EXISTS Homeworks_Opened_Date ON Homeworks(Opened, Date_Time)',
+  'CREATE INDEX IF NOT EXISTS Homeworks_Student_Date ON Homeworks(Student_Id, Date_Time)',
+  'CREATE INDEX IF NOT EXISTS Points_Events_Opened_Date ON Points_Events(Opened, Date_Time)',
+  'CREATE INDEX IF NOT EXISTS Points_Events_Student_Date ON Points_Events(Student_Id, Date_Time)',
+];
+
+export const databaseFileName = 'Orvanta_Database.db';
+export const databaseVersion = 3;
+
+function buildSetting(name: string, fallback: string): string {
+  const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
+  const value = env?.[name];
+  return value ? value : fallback;
+}
+
+/** Build settings: stored attachment addresses may still name the old file host. */
+export const attachmentHosts = {
+  old: buildSetting('VITE_OLD_ATTACHMENTS_HOST', 'old-files.school.example'),
+  new: buildSetting('VITE_NEW_ATTACHMENTS_HOST', 'files.school.example'),
+};
+
+interface TableShape {
+  readonly table: string;
+  readonly columns: readonly string[];
+  readonly insert: string;
+  readonly update: string;
+}
+
+function shape(table: string, columns: readonly string[]): TableShape {
+  return {
+    table,
+    columns,
+    insert: `INSERT INTO ${table}(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
+    update: `UPDATE ${table} SET ${columns.map((c) => `${c}=?`).join(',')} WHERE Id=?`,
+  };
+}
+
+const remarksShape = shape('Remarks', [
+  'Id',
+  'Student_Id',
+  'Type_Id',
+  'Date_Time',
+  'Title',
+  'Details',
+  'Attachment_URL',
+  'Opened',
+] satisfies (keyof RemarkRow)[]);
+
+const homeworksShape = shape('Homeworks', [
+  'Id',
+  'Guid',
+  'Student_Id',
+  'Date_Time',
+  'Creation_Date_Time',
+  'Subject',
+  'Description',
+  'Can_Reply',
+  'Replies',
+  'Reply_Date_Time',
+  'Reply',
+  'Attachment_URL',
+  'Opened',
+] satisfies (keyof HomeworkRow)[]);
+
+const pointsEventsShape = shape('Points_Events', [
+  'Id',
+  'Guid',
+  'Student_Id',
+  'Date_Time',
+  'Creation_Date_Time',
+  'Count',
+  'Reason',
+  'Opened',
+] satisfies (keyof PointsEventRow)[]);
+
+interface StoredRecord {
+  readonly id: number;
+  toDatabaseMap(): object;
+}
+
+function rowValues(shape: TableShape, record: StoredRecord): SqlValue[] {
+  const row = record.toDatabaseMap() as Record<string, unknown>;
+  const values: SqlValue[] = new Array(shape.columns.length);
+  for (let i = 0; i < shape.columns.length; i++) {
+    const value = row[shape.columns[i]];
+    if (value === undefined) throw new TypeError(`${shape.columns[i]} is unset`);
+    values[i] = value as SqlValue;
+  }
+  return values;
+}
+
+/** Writes queued by one response parser, applied together in one transaction. */
+export class WriteBatch {
+  private statements: SqlStatement[] = [];
+
+  constructor(private readonly connection: SqlConnection) {}
+
+  get length(): number {
+    return this.statements.length;
+  }
+
+  add(sql: string, args: readonly SqlValue[] = []): void {
+    this.statements.push({ sql, args });
+  }
+
+  /** In queue order, all or nothing. What was committed is not applied again by the next commit. */
+  async commit(): Promise<void> {
+    const statements = this.statements;
+    this.statements = [];
+    try {
+      await this.connection.batch(statements);
+    } catch (error) {
+      throw error instanceof DatabaseException
+        ? error
+        : new DatabaseException(error instanceof Error ? error.message : 'The commit failed', { cause: error });
+    }
+  }
+}
+
+interface Clause {
+  readonly text: string;
+  readonly args: SqlValue[];
+}
+
+function whereOf(parts: [string, SqlValue][]): Clause {
+  if (parts.length === 0) return { text: '', args: [] };
+  return { text: ` WHERE ${parts.map(([column]) => `${column}=?`).join(' And ')}`, args: parts.map(([, v]) => v) };
+}
+
+/** The local store: one database per installation, one write batch per response parser. */
+export class DatabaseManager {
+  /** The open database; kept after close until the next open replaces it. */
+  static database: SqlConnection | undefined;
+  /** The write batch of the current parser. */
+  static batch: WriteBatch | undefined;
+
+  private static driver: SqlDriver | undefined;
+  private static readonly connections = new Map<string, SqlConnection>();
+
+  /** Chooses the engine: the app uses the browser worker (the default), tests the Node engine. */
+  static setDriver(driver: SqlDriver): void {
+    DatabaseManager.driver = driver;
+    DatabaseManager.connections.clear();
+    DatabaseManager.database = undefined;
+    DatabaseManager.batch = undefined;
+  }
+
+  /** Same as setDriver (the name reads like a React hook to the linter, so callers prefer setDriver). */
+  static useDriver(driver: SqlDriver): void {
+    DatabaseManager.setDriver(driver);
+  }
+
+  private static currentDriver(): SqlDriver {
+    DatabaseManager.driver ??= browserSqlDriver();
+    return DatabaseManager.driver;
+  }
+
+  static async path(): Promise<string> {
+    const directory = await DatabaseManager.currentDriver().databasesDirectory();
+    return directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
+  }
+
+  /** Opens (creating or upgrading) the file; a path already open yields the same database. */
+  static async open(): Promise<SqlConnection> {
+    const path = await DatabaseManager.path();
+    let connection = DatabaseManager.connections.get(path);
+    if (!connection) {
+      connection = await DatabaseManager.currentDriver().open(path);
+      try {
+        await DatabaseManager.prepare(connection);
+      } catch (error) {
+        await connection.close().catch(() => undefined);
+        throw error;
+      }
+      DatabaseManager.connections.set(path, connection);
+    }
+    DatabaseManager.database = connection;
+    // a batch left by a parser that failed is dropped here
+    DatabaseManager.batch = new WriteBatch(connection);
+    return connection;
+  }
+
+  /** Creates or upgrades the tables in one transaction, then sets the version. */
+  private static async prepare(connection: SqlConnection): Promise<void> {
+    const stored = await connection.getVersion();
+    const steps: string[] = [];
+    if (stored === 0) {
+      steps.push(createRemarksTable, createHomeworksTable, createPointsEventsTable);
+    } else if (stored === 1 || stored === 2) {
+      if (stored === 1) steps.push(createPointsEventsTable);
+      steps.push(createHomeworksTable);
+    }
+    // a file from a later version keeps its own tables; the indexes are for the known ones only
+    if (stored <= databaseVersion) steps.push(...storeIndexes);
+    await connection.batch(
+      steps.map((sql) => ({ sql })),
+      stored === databaseVersion ? {} : { userVersion: databaseVersion },
+    );
+  }
+
+  private static current(): { database: SqlConnection; batch: WriteBatch } {
+    const { database, batch } = DatabaseManager;
+    if (!database || !batch) throw new DatabaseException('The database is not open');
+    return { database, batch };
+  }
+
+  /** Commits the queued writes now; the batch stays usable for later writes. */
+  static async commit(): Promise<void> {
+    await DatabaseManager.current().batch.commit();
+  }
+
+  /** Commits the batch, then closes the database. A failed commit leaves it open. */
+  static async close(): Promise<void> {
+    const { database, batch } = DatabaseManager.current();
+    await batch.commit();
+    for (const [path, connection] of DatabaseManager.connections) {
+      if (connection === database) DatabaseManager.connections.delete(path);
+    }
+    await database.close();
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Shared pattern of the three kinds
+
+  private static queueInserts(shape: TableShape, records: readonly StoredRecord[]): void {
+    const { batch } = DatabaseManager.current();
+    for (const record of records) {
+      let values: SqlValue[];
+      try {
+        values = rowValues(shape, record);
+      } catch {
+        // a record whose row cannot be built is left out
+        continue;
+      }
+      batch.add(shape.insert, values);
+    }
+  }
+
+  private static queueUpdates(shape: TableShape, records: readonly StoredRecord[]): void {
+    const { batch } = DatabaseManager.current();
+    for (const record of records) {
+      const values = rowValues(shape, record);
+      values.push(record.id);
+      batch.add(shape.update, values);
+    }
+  }
+
+  private static async isStored(table: string, id: number): Promise<boolean> {
+    const rows = await DatabaseManager.current().database.query(`SELECT Id FROM ${table} WHERE Id=?`, [id]);
+    return rows.length > 0;
+  }
+
+  /** The ids of the list that the table already holds: one query for a whole answer. */
+  private static async storedIds(table: string, ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await DatabaseManager.current().database.query(
+      `SELECT Id FROM ${table} WHERE Id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    return new Set(rows.map((row) => row['Id'] as number));
+  }
+
+  private static async read<T>(
+    table: string,
+    where: [string, SqlValue][],
+    map: (row: SqlRow) => T,
+  ): Promise<T[]> {
+    const clause = whereOf(where);
+    const rows = await DatabaseManager.current().database.query(
+      `SELECT * FROM ${table}${clause.text} ORDER BY Date_Time ASC`,
+      clause.args,
+    );
+    return rows.map(map);
+  }
+
+  private static queueDelete(table: string, where: [string, SqlValue][]): void {
+    const clause = whereOf(where);
+    DatabaseManager.current().batch.add(`DELETE FROM ${table}${clause.text}`, clause.args);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Remarks
+
+  static saveRemarks(remarks: readonly Remark[]): void {
+    DatabaseManager.queueInserts(remarksShape, remarks);
+  }
+
+  static updateRemarks(remarks: readonly Remark[]): void {
+    DatabaseManager.queueUpdates(remarksShape, remarks);
+  }
+
+  /** Asks the database itself: a remark only queued on the batch is not seen. */
+  static isDuplicateRemark(remark: Remark): Promise<boolean> {
+    return DatabaseManager.isStored('Remarks', remark.id);
+  }
+
+  static storedRemarkIds(ids: readonly number[]): Promise<Set<number>> {
+    return DatabaseManager.storedIds('Remarks', ids);
+  }
+
+  /** `opened` only switches the unopened filter on. */
+  static getRemarks(opened?: boolean, remarksType?: RemarkType, student?: Student): Promise<Remark[]> {
+    const where: [string, SqlValue][] = [];
+    if (student) where.push(['Student_Id', student.id]);
+    if (remarksType) where.push(['Type_Id', remarksType.id]);
+    if (opened !== undefined) where.push(['Opened', 0]);
+    return DatabaseManager.read('Remarks', where, Remark.fromDatabaseMap);
+  }
+
+  static deleteRemarks(remarksType?: RemarkType, student?: Student): void {
+    const where: [string, SqlValue][] = [];
+    if (student) where.push(['Student_Id', student.id]);
+    if (remarksType) where.push(['Type_Id', remarksType.id]);
+    DatabaseManager.queueDelete('Remarks', where);
+  }
+
+  /** Rewrites the old attachment host in stored addresses, at once (not queued). */
+  static async renewAllRemarksAttachmentsURL(): Promise<void> {
+    const { old: oldHost, new: newHost } = attachmentHosts;
+    if (oldHost === '' || oldHost === newHost) return;
+    await DatabaseManager.current().database.execute(
+      'UPDATE Remarks SET Attachment_URL=replace(Attachment_URL, ?, ?) WHERE Id IN ' +
+        '(SELECT Id FROM Remarks WHERE Attachment_URL IS NOT NULL AND instr(Attachment_URL, ?) > 0)',
+      [oldHost, newHost, oldHost],
+    );
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Homeworks
+
+  static saveHomeworks(homeworks: readonly Homework[]): void {
+    DatabaseManager.queueInserts(homeworksShape, homeworks);
+  }
+
+  static updateHomeworks(homeworks: readonly Homework[]): void {
+    DatabaseManager.queueUpdates(homeworksShape, homeworks);
+  }
+
+  static isDuplicateHomework(homework: Homework): Promise<boolean> {
+    return DatabaseManager.isStored('Homeworks', homework.id);
+  }
+
+  static storedHomeworkIds(ids: readonly number[]): Promise<Set<number>> {
+    return DatabaseManager.storedIds('Homeworks', ids);
+  }
+
+  static getHomeworks(opened?: boolean, student?: Student): Promise<Homework[]> {
+    const where: [string, SqlValue][] = [];
+    if (student) where.push(['Student_Id', student.id]);
+    if (opened !== undefined) where.push(['Opened', 0]);
+    return DatabaseManager.read('Homeworks', where, Homework.fromDatabaseMap);
+  }
+
+  static deleteHomeworks(student?: Student): void {
+    DatabaseManager.queueDelete('Homeworks', student ? [['Student_Id', student.id]] : []);
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // Points events
+
+  static savePointsEvents(events: readonly PointsEvent[]): void {
+    DatabaseManager.queueInserts(pointsEventsShape, events);
+  }
+
+  static updatePointsEvents(events: readonly PointsEvent[]): void {
+    DatabaseManager.queueUpdates(pointsEventsShape, events);
+  }
+
+  static isDuplicatePointsEvent(event: PointsEvent): Promise<boolean> {
+    return DatabaseManager.isStored('Points_Events', event.id);
+  }
+
+  static storedPointsEventIds(ids: readonly number[]): Promise<Set<number>> {
+    return DatabaseManager.storedIds('Points_Events', ids);
+  }
+
+  /** Here the flag's own value is bound (callers give false). */
+  static getPointsEvents(opened?: boolean, student?: Student): Promise<PointsEvent[]> {
+    const where: [string, SqlValue][] = [];
+    if (student) where.push(['Student_Id', student.id]);
+    if (opened !== undefined) where.push(['Opened', opened ? 1 : 0]);
+    return DatabaseManager.read('Points_Events', where, PointsEvent.fromDatabaseMap);
+  }
+
+  static deletePointsEvents(student?: Student): void {
+    DatabaseManager.queueDelete('Points_Events', student ? [['Student_Id', student.id]] : []);
+  }
+
+  // -------------------------------------------------------------------------------------------
+
+  /** Empties the three tables (sign-out), committed at once. */
+  static async deleteAllLocalData(): Promise<void> {
+    await DatabaseManager.open();
+    DatabaseManager.deleteRemarks();
+    DatabaseManager.deleteHomeworks();
+    DatabaseManager.deletePointsEvents();
+    await DatabaseManager.close();
+  }
+}

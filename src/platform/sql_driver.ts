@@ -1,0 +1,224 @@
+import { DatabaseException } from './database_exception';
+
+/** A value SQLite stores or returns; JavaScript numbers stand for integers and reals alike. */
+export type SqlValue = number | string | null | Uint8Array;
+export type SqlArgs = readonly SqlValue[];
+export type SqlRow = Readonly<Record<string, SqlValue>>;
+
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args?: SqlArgs;
+}
+
+export interface BatchOptions {
+  /** Stores this schema version (PRAGMA user_version) inside the same transaction. */
+  readonly userVersion?: number;
+}
+
+/** One open database. Values only ever travel as bound arguments. */
+export interface SqlConnection {
+  readonly path: string;
+  query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+  /** Resolves to the number of rows changed. */
+  execute(sql: string, args?: SqlArgs): Promise<number>;
+  /** All statements in one transaction; any failure rolls the whole batch back. */
+  batch(statements: readonly SqlStatement[], options?: BatchOptions): Promise<void>;
+  getVersion(): Promise<number>;
+  setVersion(version: number): Promise<void>;
+  close(): Promise<void>;
+}
+
+export interface SqlDriver {
+  /** Where the application's databases live; file names are joined to it. */
+  databasesDirectory(): Promise<string>;
+  open(path: string): Promise<SqlConnection>;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Message protocol between a connection and the engine (a worker, or the same thread under Node)
+
+/** Consecutive statements with the same text travel once, with one argument list per run. */
+export interface SqlGroup {
+  readonly sql: string;
+  readonly rows: SqlArgs[];
+}
+
+export type SqlRequestBody =
+  | { op: 'open'; path: string }
+  | { op: 'query'; db: number; sql: string; args: SqlArgs }
+  | { op: 'execute'; db: number; sql: string; args: SqlArgs }
+  | { op: 'batch'; db: number; groups: SqlGroup[]; userVersion?: number }
+  | { op: 'getVersion'; db: number }
+  | { op: 'setVersion'; db: number; version: number }
+  | { op: 'close'; db: number };
+
+export type SqlRequest = SqlRequestBody & { id: number };
+
+/** Query answers travel as column names plus value rows: smaller to copy than one object per row. */
+export interface SqlResultSet {
+  readonly columns: string[];
+  readonly rows: SqlValue[][];
+}
+
+export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
+
+/** Sends one request to the engine and resolves with its reply. */
+export type SqlTransport = (body: SqlRequestBody) => Promise<SqlReply>;
+
+export function groupStatements(statements: readonly SqlStatement[]): SqlGroup[] {
+  const groups: { sql: string; rows: SqlArgs[] }[] = [];
+  let last: { sql: string; rows: SqlArgs[] } | undefined;
+  for (const statement of statements) {
+    if (typeof statement.sql !== 'string') throw new DatabaseException('A statement needs its SQL text');
+    const args = statement.args ?? [];
+    if (last && last.sql === statement.sql) {
+      last.rows.push(args);
+    } else {
+      last = { sql: statement.sql, rows: [args] };
+      groups.push(last);
+    }
+  }
+  return groups;
+}
+
+export function rowsOf(result: SqlResultSet): SqlRow[] {
+  const { columns, rows } = result;
+  const out: SqlRow[] = new Array(rows.length);
+  for (let r = 0; r < rows.length; r++) {
+    const values = rows[r];
+    const row: Record<string, SqlValue> = {};
+    for (let c = 0; c < columns.length; c++) row[columns[c]] = values[c];
+    out[r] = row;
+  }
+  return out;
+}
+
+function valueOf(reply: SqlReply): unknown {
+  if (!reply.ok) throw new DatabaseException(reply.message);
+  return reply.value;
+}
+
+class RemoteConnection implements SqlConnection {
+  private closed = false;
+
+  constructor(
+    readonly path: string,
+    private readonly handle: number,
+    private readonly send: SqlTransport,
+  ) {}
+
+  private async call(body: SqlRequestBody): Promise<unknown> {
+    if (this.closed) throw new DatabaseException('The database is closed');
+    return valueOf(await this.send(body));
+  }
+
+  async query(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
+    return rowsOf((await this.call({ op: 'query', db: this.handle, sql, args })) as SqlResultSet);
+  }
+
+  async execute(sql: string, args: SqlArgs = []): Promise<number> {
+    return (await this.call({ op: 'execute', db: this.handle, sql, args })) as number;
+  }
+
+  async batch(statements: readonly SqlStatement[], options: BatchOptions = {}): Promise<void> {
+    if (statements.length === 0 && options.userVersion === undefined) {
+      if (this.closed) throw new DatabaseException('The database is closed');
+      return;
+    }
+    await this.call({ op: 'batch', db: this.handle, groups: groupStatements(statements), userVersion: options.userVersion });
+  }
+
+  async getVersion(): Promise<number> {
+    return (await this.call({ op: 'getVersion', db: this.handle })) as number;
+  }
+
+  async setVersion(version: number): Promise<void> {
+    await this.call({ op: 'setVersion', db: this.handle, version });
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    await this.call({ op: 'close', db: this.handle });
+    this.closed = true;
+  }
+}
+
+/** A driver over any transport to the engine: the browser worker, or a direct call under Node. */
+export class ProtocolSqlDriver implements SqlDriver {
+  constructor(
+    private readonly send: SqlTransport,
+    private readonly directory = '/',
+  ) {}
+
+  async databasesDirectory(): Promise<string> {
+    return this.directory;
+  }
+
+  async open(path: string): Promise<SqlConnection> {
+    const handle = valueOf(await this.send({ op: 'open', path })) as number;
+    return new RemoteConnection(path, handle, this.send);
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Browser: the engine runs in a dedicated worker on the opfs-sahpool file system
+
+function workerTransport(createWorker: () => Worker): SqlTransport {
+  let worker: Worker | undefined;
+  let broken: string | undefined;
+  let nextId = 1;
+  const pending = new Map<number, (reply: SqlReply) => void>();
+
+  const failAll = (message: string) => {
+    broken = message;
+    for (const [id, resolve] of pending) resolve({ id, ok: false, message });
+    pending.clear();
+  };
+
+  const start = (): Worker => {
+    const created = createWorker();
+    created.onmessage = (event: MessageEvent<SqlReply>) => {
+      const reply = event.data;
+      const resolve = pending.get(reply.id);
+      if (!resolve) return;
+      pending.delete(reply.id);
+      resolve(reply);
+    };
+    created.onerror = (event) => {
+      event.preventDefault();
+      failAll(`The database worker failed: ${event.message || 'unknown error'}`);
+    };
+    created.onmessageerror = () => failAll('The database worker sent an unreadable message');
+    return created;
+  };
+
+  return (body) =>
+    new Promise<SqlReply>((resolve) => {
+      const id = nextId++;
+      if (broken !== undefined) {
+        resolve({ id, ok: false, message: broken });
+        return;
+      }
+      try {
+        worker ??= start();
+        pending.set(id, resolve);
+        worker.postMessage({ ...body, id } satisfies SqlRequest);
+      } catch (error) {
+        pending.delete(id);
+        resolve({ id, ok: false, message: error instanceof Error ? error.message : 'The database worker is unavailable' });
+      }
+    });
+}
+
+let browserDriver: SqlDriver | undefined;
+
+/** The app's driver: one worker per page, started on first use. */
+export function browserSqlDriver(): SqlDriver {
+  browserDriver ??= new ProtocolSqlDriver(
+    workerTransport(() => {
+      if (typeof Worker === 'undefined') throw new DatabaseException('Workers are unavailable');
+      return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+    }),
+  );
+  return browserDriver;
+}
