@@ -1,0 +1,263 @@
+import Box from '@mui/material/Box';
+import { green } from '@mui/material/colors';
+import Divider from '@mui/material/Divider';
+import FormControlLabel from '@mui/material/FormControlLabel';
+import Radio from '@mui/material/Radio';
+import RadioGroup from '@mui/material/RadioGroup';
+import { memo, useEffect, useMemo, useReducer, useRef, type ReactElement } from 'react';
+import { Virtuoso } from 'react-virtuoso';
+import { HttpRequestData } from '../api/api';
+import {
+  OperationDone,
+  OperationFailed,
+  OperationInProgress,
+  OperationRequested,
+  operationBloc,
+  useOperationBloc,
+  type OperationState,
+} from '../blocs/operation';
+import type { Homework } from '../models/homework';
+import type { Student } from '../models/student';
+import type { PageProps } from '../navigation/route_arguments';
+import {
+  FontSize,
+  appLocalizations,
+  currentFamily,
+  dateFormatter,
+  showConfirmDialog,
+  timeFormatter,
+} from '../shared_variables_and_methods';
+import { AppBarButton, getCustomAppBar } from '../widgets/custom_app_bar';
+import { CustomDrawer } from '../widgets/custom_drawer';
+import { CustomListTile } from '../widgets/custom_list_tile';
+import { CustomScaffold } from '../widgets/custom_scaffold';
+import { TimeLine, useAttachment } from '../widgets/attachments';
+import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
+import { buildDayGroupedList } from '../widgets/day_grouped_list';
+import { DayHeader } from '../widgets/day_header';
+import { EmptyWidget } from '../widgets/empty_widget';
+import { FailureWidget } from '../widgets/failure_widget';
+import { CheckIcon, RefreshIcon } from '../widgets/icons';
+import { LinkedText } from '../widgets/linked_text';
+import { LoadingWidget } from '../widgets/loading_widget';
+import { useScreenSize } from '../widgets/screen_size';
+
+const uncheckedGreen = green[900];
+
+/** The question asked before an answer is sent, quoting the chosen option. */
+export function replyConfirmationText(option: string): string {
+  const t = appLocalizations;
+  return `${t.replyWillBeSent} "${option}"\n${t.doYouWantToContinue}`;
+}
+
+/** A homeworks run ends with exactly three results: the list and the two reports. */
+function isOwnResult(state: OperationState): boolean {
+  return state instanceof OperationDone && state.results.length === 3;
+}
+
+function requestHomeworks(student: Student, allRemoteElements: boolean): void {
+  operationBloc.add(
+    new OperationRequested([
+      HttpRequestData.getHomeworks(allRemoteElements, currentFamily, {
+        student,
+        markRemoteHomeworksAsRead: true,
+      }),
+    ]),
+  );
+}
+
+/** The reply options; it redraws by itself while the parents choose. */
+export function HomeworkReplies({ homework }: { readonly homework: Homework }): ReactElement {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  const alignment = alignmentByLanguage();
+
+  const choose = async (option: string) => {
+    if (!homework.canSendReply) return;
+    homework.reply = option;
+    redraw();
+    const confirmed = await showConfirmDialog(null, replyConfirmationText(option));
+    if (confirmed) {
+      operationBloc.add(new OperationRequested([HttpRequestData.sendHomeworkReply(homework)]));
+    } else {
+      homework.reply = undefined;
+      redraw();
+    }
+  };
+
+  return (
+    <>
+      <Divider sx={{ borderBottomWidth: 2, my: 1 }} />
+      <RadioGroup value={homework.replies.includes(homework.reply ?? '') ? homework.reply : null}>
+        {homework.replies.map((option, i) => (
+          <FormControlLabel
+            key={`${i}-${option}`}
+            value={option}
+            sx={{ mx: 0, alignItems: 'center' }}
+            control={
+              <Radio
+                onChange={(event) => {
+                  if (event.target.checked) void choose(option);
+                }}
+              />
+            }
+            label={
+              <CustomText
+                text={option}
+                size={FontSize.medium}
+                weight={400}
+                color="#000"
+                alignment={alignment}
+              />
+            }
+          />
+        ))}
+      </RadioGroup>
+    </>
+  );
+}
+
+function HomeworkAnswer({ homework }: { readonly homework: Homework }): ReactElement {
+  const t = appLocalizations;
+  const alignment = alignmentByLanguage();
+  const author = homework.canReply ? t.parents : homework.student.schoolName;
+  return (
+    <Box data-testid="homework-answer">
+      <Divider sx={{ borderBottomWidth: 2, my: 1 }} />
+      <CustomText
+        text={`${author} :`}
+        size={FontSize.medium}
+        weight={700}
+        color="#000"
+        alignment={alignment}
+      />
+      <CustomText
+        text={homework.reply ?? ''}
+        size={FontSize.medium}
+        weight={400}
+        color="#000"
+        alignment={alignment}
+      />
+      <CustomText
+        text={homework.replyDateTime ? dateFormatter.format(homework.replyDateTime) : ''}
+        size={FontSize.medium}
+        weight={400}
+        color="#000"
+        alignment={alignment}
+      />
+    </Box>
+  );
+}
+
+const HomeworkRow = memo(function HomeworkRow({ homework }: { readonly homework: Homework }): ReactElement {
+  const attachment = useAttachment(homework);
+  return (
+    <Box
+      data-testid="homework-row"
+      data-homework-id={homework.id}
+      data-opened={homework.opened ? 'true' : 'false'}
+    >
+      <CustomListTile
+        title={homework.subject}
+        subtitleView={
+          <>
+            <LinkedText text={homework.description} size={FontSize.medium} />
+            {attachment?.preview}
+            <TimeLine time={timeFormatter.format(homework.dateTime)} end={attachment?.menu} />
+            {homework.replies.length > 0 && <HomeworkReplies homework={homework} />}
+            {homework.replied && <HomeworkAnswer homework={homework} />}
+          </>
+        }
+        trailing={
+          homework.opened ? undefined : (
+            <CheckIcon
+              role="img"
+              aria-hidden={false}
+              aria-label={appLocalizations.unopened}
+              data-testid="unopened-mark"
+              sx={{ fontSize: 28, color: uncheckedGreen }}
+            />
+          )
+        }
+      />
+    </Box>
+  );
+});
+
+/** Free space below the last item. */
+function ListEndSpace(): ReactElement {
+  const screen = useScreenSize();
+  return <Box sx={{ height: screen.height * 0.1 }} />;
+}
+
+function HomeworksList({ homeworks }: { readonly homeworks: readonly Homework[] }): ReactElement {
+  const list = useMemo(() => buildDayGroupedList(homeworks, (h) => h.id), [homeworks]);
+  return (
+    <Virtuoso
+      data-testid="homeworks-list"
+      style={{ flex: 1, minHeight: 0 }}
+      data={list.entries}
+      initialTopMostItemIndex={{ index: list.startIndex, align: 'start' }}
+      computeItemKey={(_index, entry) => entry.key}
+      increaseViewportBy={{ top: 200, bottom: 400 }}
+      components={{ Footer: ListEndSpace }}
+      itemContent={(index, entry) => (
+        <Box data-index={index}>
+          {entry.kind === 'header' ? <DayHeader day={entry.day} /> : <HomeworkRow homework={entry.item} />}
+        </Box>
+      )}
+    />
+  );
+}
+
+function HomeworksBody({
+  state,
+  foreignResult,
+}: {
+  readonly state: OperationState;
+  readonly foreignResult: boolean;
+}) {
+  const t = appLocalizations;
+  if (state instanceof OperationInProgress) return <LoadingWidget />;
+  if (state instanceof OperationFailed) return <FailureWidget failure={state.failure} />;
+  if (!(state instanceof OperationDone) || foreignResult) return null;
+  const homeworks = state.results[0] as Homework[];
+  if (homeworks.length === 0) return <EmptyWidget text={`${t.thereAreNo} ${t.homework.toLowerCase()}`} />;
+  return <HomeworksList homeworks={homeworks} />;
+}
+
+export function HomeworksPage({ argument: student }: PageProps<'/HomeworksPage'>): ReactElement {
+  const t = appLocalizations;
+  // set until this screen's own run completes, so that a result left from before is not shown
+  const foreignResult = useRef(true);
+
+  const state = useOperationBloc(operationBloc, (next) => {
+    if (!(next instanceof OperationDone)) return;
+    foreignResult.current = !isOwnResult(next);
+    if (foreignResult.current) requestHomeworks(student, false);
+  });
+
+  const opened = useRef(false);
+  useEffect(() => {
+    if (opened.current) return;
+    opened.current = true;
+    requestHomeworks(student, false);
+  }, [student]);
+
+  return (
+    <CustomScaffold
+      appBar={getCustomAppBar(null, student.name, [
+        <AppBarButton
+          key="refresh"
+          label={t.refresh}
+          icon={<RefreshIcon />}
+          onClick={() => requestHomeworks(student, true)}
+          testId="app-bar-refresh"
+        />,
+      ])}
+      drawer={<CustomDrawer />}
+      body={<HomeworksBody state={state} foreignResult={foreignResult.current} />}
+    />
+  );
+}
+
+export default HomeworksPage;
