@@ -149,6 +149,21 @@ describe('dates', () => {
   it('reads a leap day', () => {
     expect(getDate('2024-02-29')).toEqual(new Date(2024, 1, 29));
   });
+
+  it('reads a date-time that a clock change skipped, as the moment the clock jumped to', () => {
+    // Cairo's clocks went from 00:00 to 01:00 on 26 April 2024
+    const zone = process.env.TZ;
+    process.env.TZ = 'Africa/Cairo';
+    try {
+      expect(getDateTime('2024-04-26 00:30:00').toISOString()).toBe('2024-04-25T22:30:00.000Z');
+      expect(getDateTime('2024-04-26 01:30:00').toISOString()).toBe('2024-04-25T22:30:00.000Z');
+      expect(getDate('2024-04-26')?.toISOString()).toBe('2024-04-25T22:00:00.000Z');
+      expect(() => getDateTime('2024-04-31 00:30:00')).toThrow();
+    } finally {
+      if (zone === undefined) delete process.env.TZ;
+      else process.env.TZ = zone;
+    }
+  });
 });
 
 describe('FontSize', () => {
