@@ -80,6 +80,7 @@ export function MyApp(): ReactElement {
   useLayoutEffect(() => {
     document.documentElement.lang = currentLocale.languageCode;
     document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.querySelector('meta[name="theme-color"]')?.setAttribute('content', primarySwatch()[500]);
   }, [rtl]);
 
   // every return to the foreground refreshes the family's items

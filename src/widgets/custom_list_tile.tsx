@@ -64,7 +64,7 @@ export function CustomListTile(props: CustomListTileProps): ReactElement {
         <Box
           sx={
             trailingFills && !icon
-              ? { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }
+              ? { flex: '1 0 96px', minWidth: 0, display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }
               : { flexShrink: 0, display: 'flex', alignItems: 'center', marginLeft: hasTexts ? 0 : 'auto' }
           }
         >
