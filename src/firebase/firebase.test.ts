@@ -1,0 +1,311 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { RequestData, httpRequest, type Outcome } from '../api/api';
+import { Outcome as OutcomeClass } from '../api/outcome';
+import { operationBloc, type OperationRequested } from '../blocs/operation';
+import { registerFlavors } from '../build_flavor';
+import { Failure } from '../models/failure';
+import { Family } from '../models/family';
+import { logger } from '../platform/logger';
+import { MemoryLocalNotifications } from '../platform/local_notifications';
+import { MemoryPreferenceStore } from '../platform/preferences';
+import { MemoryProtectedStore } from '../platform/protected_store';
+import { MemoryPushMessaging } from '../platform/push_messaging';
+import {
+  SharedPreferences,
+  familyApiTokenKey,
+  logout,
+  navigatorKey,
+  resetProcessStateForTests,
+  setCurrentFamily,
+  sharedPreferences,
+  type AppNavigator,
+} from '../shared_variables_and_methods';
+import {
+  firebaseMessaging,
+  handleBackgroundMessage,
+  initializeFirebaseCloudMessagingService,
+  notificationId,
+  resetPushForTests,
+  saveFamilyFirebaseToke,
+} from './firebase';
+
+interface Sent {
+  path: string;
+  body: unknown;
+}
+
+let messaging: MemoryPushMessaging;
+let notifications: MemoryLocalNotifications;
+let sent: Sent[];
+let answers: Outcome[];
+let family: Family;
+
+function fakeSender(data: RequestData): Promise<Outcome> {
+  sent.push({ path: data.path, body: data.body });
+  return Promise.resolve(answers.length > 1 ? answers.shift()! : (answers[0] ?? OutcomeClass.value('ok')));
+}
+
+async function signedIn(): Promise<void> {
+  const prefs = new SharedPreferences(new MemoryPreferenceStore(), new MemoryProtectedStore());
+  resetProcessStateForTests(prefs);
+  await prefs.setString(familyApiTokenKey, 'api-token');
+  family = new Family();
+  family.phoneNumber = '0500000001';
+  family.password = 'demo1234';
+  family.apiToken = 'api-token';
+  setCurrentFamily(family);
+}
+
+beforeEach(async () => {
+  registerFlavors('quorvel_school', 'http://127.0.0.1:9/api');
+  RequestData.resetBaseUrl();
+  logger.enabled = false;
+  await signedIn();
+  messaging = new MemoryPushMessaging();
+  messaging.tokens = ['device-token'];
+  notifications = new MemoryLocalNotifications();
+  sent = [];
+  answers = [];
+  resetPushForTests({ messaging: async () => messaging, notifications, send: fakeSender });
+});
+
+afterEach(() => {
+  resetPushForTests();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('start-up sequence', () => {
+  it('sets the service up with the fixed options and registers the device key', async () => {
+    await initializeFirebaseCloudMessagingService();
+    expect(messaging.initializeCalls).toBe(1);
+    expect(firebaseMessaging).toBe(messaging);
+    expect(messaging.permissionOptions).toEqual([
+      {
+        alert: true,
+        announcement: false,
+        badge: true,
+        carPlay: false,
+        criticalAlert: false,
+        provisional: false,
+        sound: true,
+      },
+    ]);
+    expect(messaging.presentationOptions).toEqual([{ alert: true, badge: true, sound: true }]);
+    expect(notifications.channels.map((c) => [c.id, c.name, c.description, c.importance])).toEqual([
+      ['high_importance_channel', 'High Importance Notifications', 'This channel is used for important notifications.', 'high'],
+    ]);
+    expect(messaging.messageListeners.size).toBe(1);
+    expect(messaging.openedListeners.size).toBe(1);
+    expect(messaging.backgroundHandler).toBe(handleBackgroundMessage);
+    await vi.waitFor(() => expect(sent).toEqual([{ path: 'auth/addkey', body: { device_key: 'device-token' } }]));
+    expect(family.firebaseToken).toBe('device-token');
+  });
+
+  it('ends silently at a failing step and skips the later ones', async () => {
+    messaging.failInitialize = true;
+    await expect(initializeFirebaseCloudMessagingService()).resolves.toBeUndefined();
+    expect(firebaseMessaging).toBeUndefined();
+    expect(messaging.getTokenCalls).toBe(0);
+    expect(messaging.permissionOptions).toEqual([]);
+    expect(messaging.messageListeners.size).toBe(0);
+
+    messaging.failInitialize = false;
+    messaging.requestPermission = () => Promise.reject(new Error('no permission api'));
+    await initializeFirebaseCloudMessagingService();
+    expect(messaging.presentationOptions).toEqual([]);
+    expect(notifications.channels).toEqual([]);
+    expect(messaging.messageListeners.size).toBe(0);
+  });
+
+  it('registers the message listeners once per run, however often the service starts', async () => {
+    const add = vi.spyOn(operationBloc, 'add').mockImplementation(() => {});
+    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService();
+    expect(messaging.messageListeners.size).toBe(1);
+    expect(messaging.openedListeners.size).toBe(1);
+
+    messaging.receive({ messageId: 'm1', notification: { title: 'T', body: 'B' }, data: {} });
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    expect(add).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('foreground messages', () => {
+  let add: ReturnType<typeof vi.spyOn>;
+  beforeEach(async () => {
+    add = vi.spyOn(operationBloc, 'add').mockImplementation(() => {});
+    await initializeFirebaseCloudMessagingService();
+  });
+
+  it('refreshes the whole family and shows the notification part', async () => {
+    const message = { messageId: 'm7', notification: { title: 'New remark', body: 'Open the app' }, data: {} };
+    messaging.receive(message);
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    const [shown] = notifications.shown;
+    expect(shown).toMatchObject({ id: notificationId(message), title: 'New remark', body: 'Open the app' });
+    expect(shown.details).toMatchObject({ channelId: 'high_importance_channel', autoCancel: true, showWhen: true });
+    expect(add).toHaveBeenCalledTimes(1);
+    const event = add.mock.calls[0][0] as OperationRequested;
+    expect(event.requests.map((r) => r.path)).toEqual(['getRemarks', 'getHomeworks', 'getStudentPoints']);
+    expect(event.requests.every((r) => r.query?.includes('sent=0'))).toBe(true);
+  });
+
+  it('only refreshes for a data-only message', async () => {
+    messaging.receive({ messageId: 'm8', notification: null, data: { kind: 'remark' } });
+    await Promise.resolve();
+    expect(add).toHaveBeenCalledTimes(1);
+    expect(notifications.shown).toEqual([]);
+  });
+
+  it('gives two messages with the same texts notifications of their own', () => {
+    const a = { messageId: '1', notification: { title: 'T', body: 'B' }, data: {} };
+    const b = { messageId: '2', notification: { title: 'T', body: 'B' }, data: {} };
+    expect(notificationId(a)).not.toBe(notificationId(b));
+    expect(notificationId(a)).toBe(notificationId({ ...a }));
+    expect(Number.isInteger(notificationId(a)) && Math.abs(notificationId(a)) < 2 ** 31).toBe(true);
+  });
+
+  it('returns to the first screen when a notification is opened', () => {
+    const popToFirst = vi.fn();
+    navigatorKey.current = { popToFirst } as unknown as AppNavigator;
+    messaging.open({ data: {} });
+    expect(popToFirst).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('device-key registration', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  });
+
+  it('asks again every 10 seconds, without limit, until the server accepts the key', async () => {
+    messaging.tokens = [null, '', new Error('token service down'), 'tok-1', 'tok-2', 'tok-2'];
+    answers = [OutcomeClass.failure(Failure.connection('offline')), OutcomeClass.failure(new Failure(500, 'x')), OutcomeClass.value('')];
+    await initializeFirebaseCloudMessagingService();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(messaging.getTokenCalls).toBe(1);
+
+    await vi.advanceTimersByTimeAsync(9_999);
+    expect(messaging.getTokenCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(messaging.getTokenCalls).toBe(2); // empty token
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(messaging.getTokenCalls).toBe(3); // error
+    expect(sent).toEqual([]);
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent).toEqual([{ path: 'auth/addkey', body: { device_key: 'tok-1' } }]); // connection failure
+    expect(family.firebaseToken).toBe('tok-1');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent.map((s) => s.body)).toEqual([{ device_key: 'tok-1' }, { device_key: 'tok-2' }]); // 500
+    expect(family.firebaseToken).toBe('tok-2');
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent).toHaveLength(3); // accepted
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(sent).toHaveLength(3);
+    expect(messaging.getTokenCalls).toBe(6);
+  });
+
+  it('stops retrying at sign-out and deletes the device token', async () => {
+    answers = [OutcomeClass.failure(Failure.connection('offline'))];
+    await initializeFirebaseCloudMessagingService();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(sent).toHaveLength(2);
+
+    logout();
+    expect(messaging.deleteTokenCalls).toBe(1);
+    await vi.advanceTimersByTimeAsync(120_000);
+    expect(sent).toHaveLength(2);
+  });
+
+  it('a start after a sign-in replaces a registration still retrying', async () => {
+    answers = [OutcomeClass.failure(Failure.connection('offline'))];
+    await initializeFirebaseCloudMessagingService();
+    await vi.advanceTimersByTimeAsync(5_000);
+    saveFamilyFirebaseToke();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(sent).toHaveLength(2);
+    // one loop is left: one attempt per 10 seconds
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(sent).toHaveLength(5);
+  });
+});
+
+describe('device-key registration over HTTP', () => {
+  let server: Server;
+  let requests: { path: string; body: string; authorization?: string }[];
+  let handler: (req: IncomingMessage, res: ServerResponse, body: string) => void;
+  let settled: boolean;
+
+  /** Real I/O turns; the fake clock stays where it is. */
+  async function until(condition: () => boolean): Promise<void> {
+    for (let i = 0; i < 2_000 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(condition()).toBe(true);
+  }
+
+  beforeEach(async () => {
+    requests = [];
+    settled = false;
+    server = createServer((req, res) => {
+      let body = '';
+      req.on('data', (chunk: Buffer) => (body += chunk.toString('utf8')));
+      req.on('end', () => {
+        requests.push({ path: req.url ?? '', body, authorization: req.headers.authorization });
+        handler(req, res, body);
+      });
+    });
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    const { port } = server.address() as AddressInfo;
+    registerFlavors('quorvel_school', `http://127.0.0.1:${port}/api`);
+    RequestData.resetBaseUrl();
+    resetPushForTests({
+      messaging: async () => messaging,
+      notifications,
+      send: async (data) => {
+        const outcome = await httpRequest(data);
+        settled = true;
+        return outcome;
+      },
+    });
+  });
+
+  afterEach(async () => {
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+  });
+
+  it('sends {"device_key": token} with the bearer token', async () => {
+    handler = (_req, res) => res.writeHead(200).end('done');
+    await initializeFirebaseCloudMessagingService();
+    await until(() => settled);
+    expect(requests[0]).toEqual({
+      path: '/api/auth/addkey',
+      body: '{"device_key":"device-token"}',
+      authorization: 'Bearer api-token',
+    });
+  });
+
+  it('never signs in again when a request in flight at sign-out is answered 401', async () => {
+    let release: (() => void) | undefined;
+    handler = (req, res) => {
+      if (req.url === '/api/auth/addkey') {
+        release = () => res.writeHead(401, { 'content-type': 'application/json' }).end('{"message":"Unauthenticated."}');
+      } else {
+        res.writeHead(200, { 'content-type': 'application/json' }).end('{"token":"fresh"}');
+      }
+    };
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    await initializeFirebaseCloudMessagingService();
+    await until(() => release !== undefined);
+    logout();
+    release!();
+    await until(() => settled);
+    await vi.advanceTimersByTimeAsync(60_000);
+    await until(() => true);
+    expect(requests.map((r) => r.path)).toEqual(['/api/auth/addkey']);
+    expect(await sharedPreferences.getString(familyApiTokenKey)).toBe('');
+  });
+});

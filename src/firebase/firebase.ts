@@ -1,0 +1,240 @@
+import { HttpRequestData, httpRequest, type Outcome, type RequestData } from '../api/api';
+import { OperationRequested, operationBloc } from '../blocs/operation';
+import { familyRefreshRequests } from '../foreground_refresh';
+import { DemoPushMessaging } from '../platform/demo_push_messaging';
+import {
+  BrowserLocalNotifications,
+  type LocalNotifications,
+  type NotificationChannel,
+  type NotificationDetails,
+} from '../platform/local_notifications';
+import type { PushMessaging, RemoteMessage } from '../platform/push_messaging';
+import {
+  addSignOutHook,
+  baseURL,
+  currentFamily,
+  navigateToHomePage,
+  sharedPreferences,
+} from '../shared_variables_and_methods';
+
+export const highImportanceChannel: NotificationChannel = {
+  id: 'high_importance_channel',
+  name: 'High Importance Notifications',
+  description: 'This channel is used for important notifications.',
+  importance: 'high',
+  playSound: true,
+  enableVibration: true,
+  enableLights: false,
+  showBadge: true,
+  audioUsage: 'notification',
+};
+
+export const notificationDetails: NotificationDetails = {
+  icon: '/icons/icon-192.png',
+  channelId: highImportanceChannel.id,
+  channelName: highImportanceChannel.name,
+  channelDescription: highImportanceChannel.description,
+  autoCancel: true,
+  showWhen: true,
+  silent: false,
+  ongoing: false,
+};
+
+/** Waits between two device-key registration attempts. */
+export const deviceKeyRetryDelayMs = 10_000;
+
+interface PushServices {
+  messaging: () => Promise<PushMessaging>;
+  notifications: LocalNotifications;
+  send: (data: RequestData) => Promise<Outcome>;
+}
+
+/** The messaging set-up of the build: Firebase when configured, else the demo server's channel. */
+async function loadPushMessaging(): Promise<PushMessaging> {
+  const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
+  const vapidKey = import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined;
+  if (config && vapidKey) {
+    // only builds that configure Firebase load its code
+    const { FirebasePushMessaging } = await import('../platform/firebase_push_messaging');
+    return new FirebasePushMessaging({ config: JSON.parse(config) as Record<string, string>, vapidKey });
+  }
+  return new DemoPushMessaging({
+    channelUrl: `${new URL(baseURL()).origin}/push`,
+    preferences: sharedPreferences.plain,
+  });
+}
+
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+function defaultServices(): PushServices {
+  return {
+    messaging: once(loadPushMessaging),
+    notifications: new BrowserLocalNotifications(),
+    send: httpRequest,
+  };
+}
+
+let services: PushServices = defaultServices();
+
+/** The messaging service, set once the start-up sequence has obtained it; kept for the run. */
+export let firebaseMessaging: PushMessaging | undefined;
+
+let listenersRegistered = false;
+let signOutHookRegistered = false;
+
+// ---------------------------------------------------------------------------------------------
+// Device-key registration
+
+class DeviceKeyRegistration {
+  private stopped = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(private readonly messaging: PushMessaging) {}
+
+  start(): void {
+    void this.attempt();
+  }
+
+  stop(): void {
+    this.stopped = true;
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private async attempt(): Promise<void> {
+    this.timer = undefined;
+    if (this.stopped) return;
+    let registered = false;
+    try {
+      const token = await this.messaging.getToken();
+      if (this.stopped) return;
+      if (token) {
+        const family = currentFamily;
+        family.firebaseToken = token;
+        const outcome = await services.send(HttpRequestData.addDeviceKey(family));
+        registered = outcome.fold(
+          () => false,
+          () => true,
+        );
+      }
+    } catch {
+      registered = false;
+    }
+    if (this.stopped) return;
+    if (registered) {
+      if (registration === this) registration = undefined;
+      return;
+    }
+    this.timer = setTimeout(() => void this.attempt(), deviceKeyRetryDelayMs);
+  }
+}
+
+let registration: DeviceKeyRegistration | undefined;
+
+/**
+ * Registers the device token with the school server, retrying every 10 seconds until it is
+ * accepted; returns at once. A newer registration replaces one still retrying.
+ */
+export function saveFamilyFirebaseToke(): void {
+  const messaging = firebaseMessaging;
+  if (!messaging) return;
+  registration?.stop();
+  registration = new DeviceKeyRegistration(messaging);
+  registration.start();
+}
+
+function registerSignOutHook(): void {
+  if (signOutHookRegistered) return;
+  signOutHookRegistered = true;
+  addSignOutHook(() => {
+    // a registration still retrying would otherwise sign in again with a stale token
+    registration?.stop();
+    registration = undefined;
+    const messaging = firebaseMessaging;
+    if (messaging) void messaging.deleteToken().catch(() => {});
+  });
+}
+
+// ---------------------------------------------------------------------------------------------
+// Messages
+
+/** A 32-bit hash of the notification part, so that each message gets a notification of its own. */
+export function notificationId(message: RemoteMessage): number {
+  const notification = message.notification;
+  const text = JSON.stringify([message.messageId ?? null, notification?.title ?? null, notification?.body ?? null]);
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
+function handleForegroundMessage(message: RemoteMessage): void {
+  if (currentFamily) operationBloc.add(new OperationRequested(familyRefreshRequests()));
+  // web messages never carry an Android part: every notification part is shown
+  const notification = message.notification;
+  if (!notification) return;
+  void services.notifications
+    .show(notificationId(message), notification.title ?? '', notification.body ?? '', notificationDetails)
+    .catch(() => {});
+}
+
+/** Messages that arrive while the app is hidden; they touch nothing of the app's state. */
+export async function handleBackgroundMessage(_message: RemoteMessage): Promise<void> {
+  try {
+    const messaging = await services.messaging();
+    await messaging.initialize();
+  } catch {
+    // the platform shows the message anyway
+  }
+}
+
+/**
+ * Sets up push messaging; completes without a value and never fails: the app works on without
+ * push messages. The message listeners are registered once per run of the app, so a restart of
+ * the view tree does not double every notification.
+ */
+export async function initializeFirebaseCloudMessagingService(): Promise<void> {
+  try {
+    const messaging = await services.messaging();
+    await messaging.initialize();
+    firebaseMessaging = messaging;
+    registerSignOutHook();
+    saveFamilyFirebaseToke();
+    await messaging.requestPermission({
+      alert: true,
+      announcement: false,
+      badge: true,
+      carPlay: false,
+      criticalAlert: false,
+      provisional: false,
+      sound: true,
+    });
+    await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
+    await services.notifications.createChannel(highImportanceChannel);
+    if (listenersRegistered) return;
+    listenersRegistered = true;
+    messaging.onMessage(handleForegroundMessage);
+    messaging.setBackgroundMessageHandler(handleBackgroundMessage);
+    messaging.onMessageOpenedApp(() => navigateToHomePage());
+  } catch {
+    // swallowed: the later steps are skipped
+  }
+}
+
+/** Only for tests: fresh module state with the given platform parts. */
+export function resetPushForTests(parts: Partial<PushServices> = {}): void {
+  registration?.stop();
+  registration = undefined;
+  firebaseMessaging = undefined;
+  listenersRegistered = false;
+  signOutHookRegistered = false;
+  services = { ...defaultServices(), ...parts };
+}
