@@ -17,6 +17,26 @@ function pdfjs(): Promise<PdfJs> {
   return library;
 }
 
+// The standard fonts (Helvetica and its kin) that documents name without embedding them; the
+// build ships them, and only the ones a document needs are fetched.
+const standardFonts = import.meta.glob('/node_modules/pdfjs-dist/standard_fonts/*.{pfb,ttf}', {
+  query: '?url',
+  import: 'default',
+  eager: true,
+}) as Record<string, string>;
+const standardFontByName = new Map(Object.entries(standardFonts).map(([path, url]) => [path.slice(path.lastIndexOf('/') + 1), url]));
+
+/** Hands pdf.js the bundled standard fonts, whose built file names carry a content hash. */
+class BundledFontDataFactory {
+  async fetch({ kind, filename }: { kind: string; filename: string }): Promise<Uint8Array> {
+    const url = kind === 'standardFontDataUrl' ? standardFontByName.get(filename) : undefined;
+    if (!url) throw new Error(`No bundled data for ${filename}`);
+    const response = await fetch(url);
+    if (!response.ok) throw new Error(`HTTP ${response.status}`);
+    return new Uint8Array(await response.arrayBuffer());
+  }
+}
+
 interface PdfLoad {
   readonly url: string;
   readonly document: Promise<PDFDocumentProxy>;
@@ -64,6 +84,11 @@ function startLoad(url: string): PdfLoad {
       withCredentials: false,
       isEvalSupported: false,
       enableXfa: false,
+      // font files come through the main thread, from the build's own copies
+      useWorkerFetch: false,
+      useSystemFonts: false,
+      standardFontDataUrl: '/standard_fonts/',
+      BinaryDataFactory: BundledFontDataFactory,
     });
     load.task = task;
     task.onProgress = ({ loaded, total }: { loaded: number; total?: number }) => {

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { useEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Failure } from '../../models/failure';
 import { FailureWidget } from '../failure_widget';
 import { pdfProgressText } from './attachment_texts';
@@ -13,6 +13,7 @@ export interface PdfViewDescriptor {
 }
 
 export interface PdfViewProps extends PdfViewDescriptor {
+  /** The largest size; a narrower place scales the view down, keeping its proportions. */
   readonly width: number;
   readonly height: number;
   /** In a list row the view only shows the top of the document; on the PDF page it scrolls. */
@@ -24,8 +25,35 @@ type PdfState =
   | { readonly kind: 'failed' }
   | { readonly kind: 'done'; readonly document: PDFDocumentProxy };
 
+/** The width the view gets: at most the given one, at most its place's. */
+function useFittedWidth(max: number): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [available, setAvailable] = useState(max);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => setAvailable(Math.floor(element.getBoundingClientRect().width) || max);
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [max]);
+  return [ref, Math.min(max, available)];
+}
+
 /** Pages one under the other, each fitted to the width, from the first page. */
-export function PdfView({ url, width, height, interactive }: PdfViewProps): ReactElement {
+export function PdfView(props: PdfViewProps): ReactElement {
+  const [place, fitted] = useFittedWidth(props.width);
+  const scale = props.width > 0 ? fitted / props.width : 1;
+  return (
+    <Box ref={place} sx={{ width: '100%', maxWidth: props.width, mx: 'auto' }}>
+      <FittedPdfView {...props} width={fitted} height={Math.floor(props.height * scale)} />
+    </Box>
+  );
+}
+
+function FittedPdfView({ url, width, height, interactive }: PdfViewProps): ReactElement {
   const [state, setState] = useState<PdfState>({ kind: 'loading', progressText: pdfProgressText(0, undefined) });
 
   useEffect(() => {
