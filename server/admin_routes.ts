@@ -42,7 +42,8 @@ function text(body: Body, key: string, required = false): string | undefined {
 
 function integer(body: Body, key: string, fallback?: number): number {
   const value = body[key] ?? fallback;
-  if (typeof value !== 'number' || !Number.isInteger(value)) throw new BadRequest(`${key} must be an integer`);
+  if (typeof value !== 'number' || !Number.isInteger(value))
+    throw new BadRequest(`${key} must be an integer`);
   return value;
 }
 
@@ -55,7 +56,8 @@ function flag(body: Body, key: string, fallback: boolean): boolean {
 
 function dateTime(body: Body, key: string): string | undefined {
   const value = text(body, key);
-  if (value !== undefined && !isDateTime(value)) throw new BadRequest(`${key} must have the form yyyy-MM-dd HH:mm:ss`);
+  if (value !== undefined && !isDateTime(value))
+    throw new BadRequest(`${key} must have the form yyyy-MM-dd HH:mm:ss`);
   return value;
 }
 
@@ -68,14 +70,16 @@ function date(body: Body, key: string): string | undefined {
 function fileKind(body: Body): 'pdf' | 'png' | 'jpg' | 'missing' | undefined {
   const file = text(body, 'file');
   if (file === undefined) return undefined;
-  if (file !== 'pdf' && file !== 'png' && file !== 'jpg' && file !== 'missing') throw new BadRequest('file must be pdf, png, jpg or missing');
+  if (file !== 'pdf' && file !== 'png' && file !== 'jpg' && file !== 'missing')
+    throw new BadRequest('file must be pdf, png, jpg or missing');
   return file;
 }
 
 function notification(value: unknown): { title: string; body: string } | null {
   if (value === undefined || value === null) return null;
   const n = bodyObject(value);
-  if (typeof n.title !== 'string' || typeof n.body !== 'string') throw new BadRequest('notification needs a title and a body');
+  if (typeof n.title !== 'string' || typeof n.body !== 'string')
+    throw new BadRequest('notification needs a title and a body');
   return { title: n.title, body: n.body };
 }
 
@@ -83,7 +87,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
   const { store } = ctx;
 
   const guard = async (request: FastifyRequest, reply: FastifyReply): Promise<void> => {
-    if (!isLoopback(request.raw.socket.remoteAddress)) return void reply.code(403).send({ message: 'The admin interface answers on loopback only.' });
+    if (!isLoopback(request.raw.socket.remoteAddress))
+      return void reply.code(403).send({ message: 'The admin interface answers on loopback only.' });
     // a web page elsewhere must not drive the admin interface through the user's browser
     const origin = request.headers.origin;
     if (origin !== undefined && origin !== `${request.protocol}://${request.headers.host}`) {
@@ -109,14 +114,30 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     return family;
   };
 
-  const sendToFamily = (familyId: number, n: { title: string; body: string } | null, data: Record<string, unknown>): SendResult =>
-    ctx.push.send(store.deviceKeys(familyId).map((k) => k.key), n, data);
+  const sendToFamily = (
+    familyId: number,
+    n: { title: string; body: string } | null,
+    data: Record<string, unknown>,
+  ): SendResult =>
+    ctx.push.send(
+      store.deviceKeys(familyId).map((k) => k.key),
+      n,
+      data,
+    );
 
   /** The optional "push" of a publish: true for a data-only message, {title, body} for a notification. */
-  const pushAfterPublish = (body: Body, student: StudentRow, kind: string, id: number): SendResult | undefined => {
+  const pushAfterPublish = (
+    body: Body,
+    student: StudentRow,
+    kind: string,
+    id: number,
+  ): SendResult | undefined => {
     const push = body.push;
     if (push === undefined || push === false) return undefined;
-    return sendToFamily(student.family_id, push === true ? null : notification(push), { kind, id: String(id) });
+    return sendToFamily(student.family_id, push === true ? null : notification(push), {
+      kind,
+      id: String(id),
+    });
   };
 
   const handle =
@@ -135,7 +156,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
     async (admin) => {
       admin.addHook('onRequest', guard);
 
-      admin.get('/health', handle(() => ({ ok: true, open_push_streams: ctx.push.openStreams() })));
+      admin.get(
+        '/health',
+        handle(() => ({ ok: true, open_push_streams: ctx.push.openStreams() })),
+      );
 
       admin.get(
         '/families',
@@ -179,7 +203,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           })();
           const read = store.marks(student.family_id, 'remarks', 'read');
           const r = store.remark(id)!;
-          return { item: remarkJson(r, ctx.origin(request), read.covers(r.student_id, r.category, r.created_at)), push: pushAfterPublish(body, student, 'remark', id) };
+          return {
+            item: remarkJson(r, ctx.origin(request), read.covers(r.student_id, r.category, r.created_at)),
+            push: pushAfterPublish(body, student, 'remark', id),
+          };
         }),
       );
 
@@ -211,7 +238,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           })();
           const h = store.homework(id)!;
           const read = store.marks(student.family_id, 'homeworks', 'read');
-          return { item: homeworkJson(h, ctx.origin(request), read.covers(h.student_id, 0, h.created_at)), push: pushAfterPublish(body, student, 'homework', id) };
+          return {
+            item: homeworkJson(h, ctx.origin(request), read.covers(h.student_id, 0, h.created_at)),
+            push: pushAfterPublish(body, student, 'homework', id),
+          };
         }),
       );
 
@@ -219,11 +249,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         '/points',
         handle((_request, body) => {
           const student = studentOf(body);
-          const id = store.insertPointsEvent(student.id, integer(body, 'points'), text(body, 'remark', true), {
-            date: date(body, 'date'),
-            created_at: dateTime(body, 'created_at'),
-          });
-          return { item: pointsJson(store.pointsEvent(id)!), balance: store.balance(student.id), push: pushAfterPublish(body, student, 'points', id) };
+          const id = store.insertPointsEvent(
+            student.id,
+            integer(body, 'points'),
+            text(body, 'remark', true),
+            {
+              date: date(body, 'date'),
+              created_at: dateTime(body, 'created_at'),
+            },
+          );
+          return {
+            item: pointsJson(store.pointsEvent(id)!),
+            balance: store.balance(student.id),
+            push: pushAfterPublish(body, student, 'points', id),
+          };
         }),
       );
 
@@ -236,7 +275,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           const max = integer(body, 'max');
           const points = integer(body, 'points');
           const taken = integer(body, 'taken', 0);
-          if (max < 1 || points < 0 || taken < 0) throw new BadRequest('max must be positive, points and taken not negative');
+          if (max < 1 || points < 0 || taken < 0)
+            throw new BadRequest('max must be positive, points and taken not negative');
           const id = store.insertActivity({
             school_id: student.school_id,
             student_id: flag(body, 'whole_school', false) ? null : student.id,
@@ -248,7 +288,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
             base_count: taken,
           });
           const a = store.activity(id, student)!;
-          return { item: activityJson(a, activityStatus(a, store.balance(student.id))), push: pushAfterPublish(body, student, 'activity', id) };
+          return {
+            item: activityJson(a, activityStatus(a, store.balance(student.id))),
+            push: pushAfterPublish(body, student, 'activity', id),
+          };
         }),
       );
 
@@ -257,7 +300,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         handle((_request, body) => {
           const family = familyOf(text(body, 'phone'));
           const data = body.data === undefined ? {} : body.data;
-          if (data === null || typeof data !== 'object' || Array.isArray(data)) throw new BadRequest('data must be an object');
+          if (data === null || typeof data !== 'object' || Array.isArray(data))
+            throw new BadRequest('data must be an object');
           return sendToFamily(family.id, notification(body.notification), data as Record<string, unknown>);
         }),
       );
@@ -302,8 +346,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         }),
       );
 
-      admin.get('/faults', handle(() => ctx.faults.list()));
-      admin.post('/faults', handle((_request, body) => ctx.faults.add(body as unknown as FaultInput)));
+      admin.get(
+        '/faults',
+        handle(() => ctx.faults.list()),
+      );
+      admin.post(
+        '/faults',
+        handle((_request, body) => ctx.faults.add(body as unknown as FaultInput)),
+      );
       admin.delete(
         '/faults',
         handle(() => {
@@ -332,7 +382,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
         '/reports',
         handle((request) => {
           const phone = queryParam(request.query, 'phone');
-          return store.reports({ familyId: phone === undefined ? undefined : familyOf(phone).id, path: queryParam(request.query, 'path') });
+          return store.reports({
+            familyId: phone === undefined ? undefined : familyOf(phone).id,
+            path: queryParam(request.query, 'path'),
+          });
         }),
       );
       admin.delete(

@@ -10,7 +10,8 @@ export const FROZEN_ACCOUNT = 'This account is frozen.';
 export const UNAUTHENTICATED = 'Unauthenticated.';
 export const MIN_PASSWORD_LENGTH = 6;
 
-const refuse = (reply: FastifyReply, status: number, message: string): FastifyReply => reply.code(status).send({ message });
+const refuse = (reply: FastifyReply, status: number, message: string): FastifyReply =>
+  reply.code(status).send({ message });
 
 type Scope = { ok: true; student: StudentRow | undefined } | { ok: false };
 
@@ -84,7 +85,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
       return refuse(reply, 422, 'The phone and password fields are required.');
     }
     const family = store.familyByPhone(phone);
-    if (!(await verifyPassword(password, family?.password_hash)) || !family) return refuse(reply, 401, WRONG_CREDENTIALS);
+    if (!(await verifyPassword(password, family?.password_hash)) || !family)
+      return refuse(reply, 401, WRONG_CREDENTIALS);
     // checked after the password, so a stranger cannot learn which accounts are frozen
     if (store.family(family.id)?.frozen) return refuse(reply, 401, FROZEN_ACCOUNT);
     return { token: store.issueToken(family.id, ctx.tokenTtlMs) };
@@ -93,15 +95,22 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
   app.post('/api/auth/password', auth, async (request, reply) => {
     const session = request.session!;
     const { old_password: oldPassword, new_password: newPassword } = bodyObject(request.body);
-    if (typeof oldPassword !== 'string' || typeof newPassword !== 'string' || oldPassword === '' || newPassword === '') {
+    if (
+      typeof oldPassword !== 'string' ||
+      typeof newPassword !== 'string' ||
+      oldPassword === '' ||
+      newPassword === ''
+    ) {
       return refuse(reply, 422, 'The old_password and new_password fields are required.');
     }
     const current = store.family(session.family.id)!;
-    if (!(await verifyPassword(oldPassword, current.password_hash))) return refuse(reply, 422, 'The old password is wrong.');
+    if (!(await verifyPassword(oldPassword, current.password_hash)))
+      return refuse(reply, 422, 'The old password is wrong.');
     if (newPassword.length < MIN_PASSWORD_LENGTH) {
       return refuse(reply, 422, `The new password must be at least ${MIN_PASSWORD_LENGTH} characters.`);
     }
-    if (newPassword.length > 128) return refuse(reply, 422, 'The new password must not be longer than 128 characters.');
+    if (newPassword.length > 128)
+      return refuse(reply, 422, 'The new password must not be longer than 128 characters.');
     store.setPasswordHash(current.id, await hashPassword(newPassword));
     // other devices must sign in again with the new password; this one stays signed in
     store.deleteTokens(current.id, session.tokenHash);
@@ -124,11 +133,14 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
 
   // ---- students
 
-  app.get('/api/getUserStudents', auth, async (request) => store.students(request.session!.family.id).map(studentJson));
+  app.get('/api/getUserStudents', auth, async (request) =>
+    store.students(request.session!.family.id).map(studentJson),
+  );
 
   // ---- delivery and read reports, shared by the three kinds
 
-  const report = (kind: ItemKind, what: MarkWhat, codeName: string, schoolName: string, withCategory: boolean) =>
+  const report =
+    (kind: ItemKind, what: MarkWhat, codeName: string, schoolName: string, withCategory: boolean) =>
     async (request: FastifyRequest, reply: FastifyReply) => {
       const family = request.session!.family;
       const date = queryParam(request.query, 'date');
@@ -140,8 +152,11 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
       if (category === null) return refuse(reply, 422, 'The category is not valid.');
       store.db.transaction(() => {
         store.recordMark(family.id, kind, what, scope.student?.id ?? 0, category ?? 0, date);
-        if (kind === 'homeworks' && what === 'sent') store.clearHomeworkResend(family.id, scope.student?.id, date);
-        store.recordReport(family.id, request.routeOptions.url!.replace('/api/', ''), { ...(request.query as object) });
+        if (kind === 'homeworks' && what === 'sent')
+          store.clearHomeworkResend(family.id, scope.student?.id, date);
+        store.recordReport(family.id, request.routeOptions.url!.replace('/api/', ''), {
+          ...(request.query as object),
+        });
       })();
       return { message: what === 'sent' ? 'Marked as delivered.' : 'Marked as read.' };
     };
@@ -190,7 +205,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const response = queryParam(request.query, 'response');
     const guid = queryParam(request.query, 'kh_guid');
     if (!guid) return refuse(reply, 422, 'The kh_guid field is required.');
-    if (response === undefined || response.trim() === '') return refuse(reply, 422, 'The response field is required.');
+    if (response === undefined || response.trim() === '')
+      return refuse(reply, 422, 'The response field is required.');
     const homework = store.homeworkByGuid(request.session!.family.id, guid);
     if (!homework) return refuse(reply, 404, 'Homework not found.');
     if (store.studentById(homework.student_id)?.frozen) return refuse(reply, 403, 'This student is frozen.');
@@ -199,7 +215,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
       return refuse(reply, 422, 'This homework has already been answered.');
     }
     const options = JSON.parse(homework.responses) as string[];
-    if (!options.includes(response)) return refuse(reply, 422, "The response is not one of the homework's options.");
+    if (!options.includes(response))
+      return refuse(reply, 422, "The response is not one of the homework's options.");
     store.saveHomeworkResponse(homework.id, response);
     return { message: 'The reply has been saved.' };
   });
@@ -234,7 +251,8 @@ export function registerApiRoutes(app: FastifyInstance, ctx: ServerContext): voi
     const scope = studentScope(ctx, request, reply, 'student_code', 'school_code', true);
     if (!scope.ok) return reply;
     const activityId = queryParam(request.query, 'activity_id');
-    if (activityId === undefined || !/^\d{1,15}$/.test(activityId)) return refuse(reply, 422, 'The activity_id field must be a number.');
+    if (activityId === undefined || !/^\d{1,15}$/.test(activityId))
+      return refuse(reply, 422, 'The activity_id field must be a number.');
     const outcome = store.joinActivity(scope.student!, Number(activityId));
     if (!outcome) return refuse(reply, 404, 'Activity not found.');
     switch (outcome.status) {

@@ -1,4 +1,11 @@
-import type { ActivityRow, ActivityStatus, HomeworkRow, PointsRow, RemarkRow, StudentRow } from './school_store.ts';
+import type {
+  ActivityRow,
+  ActivityStatus,
+  HomeworkRow,
+  PointsRow,
+  RemarkRow,
+  StudentRow,
+} from './school_store.ts';
 
 // The school server mixes JSON types, and the app must read both forms; the form follows the
 // item's id so that the answers stay the same from one run to the next.

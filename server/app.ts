@@ -41,6 +41,11 @@ declare module 'fastify' {
   }
 }
 
+function logPath(request: FastifyRequest): string {
+  const path = request.url.split('?')[0];
+  return path.startsWith('/push/') ? (request.routeOptions.url ?? '/push/…') : path;
+}
+
 const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
 
 /** Builds the demo school server; not listening yet. */
@@ -48,7 +53,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const db = openDatabase(options.dataPath ?? 'data/school.db');
   const store = new SchoolStore(db);
   const accounts: SeedAccounts = { ...accountsFromEnv(), ...options.accounts };
-  const distDir = options.distDir === undefined ? resolve('dist') : options.distDir === null ? null : resolve(options.distDir);
+  const distDir =
+    options.distDir === undefined
+      ? resolve('dist')
+      : options.distDir === null
+        ? null
+        : resolve(options.distDir);
   const log = options.log === true ? (line: string) => console.log(line) : options.log || null;
 
   if (options.seed) seed(db, options.seed, accounts);
@@ -88,7 +98,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   // The app posts "null" as text/plain when a request has no body; read text bodies as JSON
   // where they are JSON, and as no body otherwise.
-  const lenientJson = (_request: FastifyRequest, body: string | Buffer, done: (err: Error | null, body?: unknown) => void): void => {
+  const lenientJson = (
+    _request: FastifyRequest,
+    body: string | Buffer,
+    done: (err: Error | null, body?: unknown) => void,
+  ): void => {
     const textBody = body.toString().trim();
     if (textBody === '') return done(null, null);
     try {
@@ -147,8 +161,9 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.addHook('onResponse', async (request, reply) => {
     if (request.logged) request.logged.status = reply.statusCode;
-    // never the query: it may name students and dates; never headers or bodies
-    if (log) log(`${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
+    // never the query, headers or bodies; push paths by their pattern, since they hold device keys
+    if (log)
+      log(`${request.method} ${logPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
   });
 
   app.addHook('preClose', async () => {
@@ -159,21 +174,34 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
-    const status = error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
-    if (status === 500 && log) log(`${request.method} ${request.url.split('?')[0]} failed: ${String((error as Error).stack ?? error)}`);
-    return reply.code(status).send({ message: status === 500 ? 'Server Error.' : (error.message ?? 'Bad request.') });
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
+        ? error.statusCode
+        : 500;
+    if (status === 500 && log)
+      log(`${request.method} ${logPath(request)} failed: ${String((error as Error).stack ?? error)}`);
+    return reply
+      .code(status)
+      .send({ message: status === 500 ? 'Server Error.' : (error.message ?? 'Bad request.') });
   });
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
     if (/^\/(api|admin|files|push)(\/|$)/.test(path)) {
       if (path.startsWith('/api/')) {
-        const other = ['GET', 'POST'].find((m) => m !== request.method && app.hasRoute({ method: m as 'GET', url: path }));
-        if (other) return reply.code(405).header('Allow', other).send({ message: `The ${request.method} method is not supported for this route.` });
+        const other = ['GET', 'POST'].find(
+          (m) => m !== request.method && app.hasRoute({ method: m as 'GET', url: path }),
+        );
+        if (other)
+          return reply
+            .code(405)
+            .header('Allow', other)
+            .send({ message: `The ${request.method} method is not supported for this route.` });
       }
       return reply.code(404).send({ message: 'Not found.' });
     }
-    if (request.method !== 'GET' && request.method !== 'HEAD') return reply.code(404).send({ message: 'Not found.' });
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return reply.code(404).send({ message: 'Not found.' });
     return serveApp(distDir, request, reply);
   });
 
@@ -188,7 +216,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       .send(),
   );
   app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/files/')) reply.header('Access-Control-Allow-Origin', '*');
+    if (request.url.startsWith('/api/') || request.url.startsWith('/files/'))
+      reply.header('Access-Control-Allow-Origin', '*');
   });
 
   registerApiRoutes(app, ctx);
@@ -202,7 +231,8 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.post('/push/keys', async () => ({ key: ctx.push.issueKey() }));
   app.delete('/push/keys/:key', async (request, reply) => {
-    if (!ctx.push.deleteKey((request.params as { key: string }).key)) return reply.code(404).send({ message: 'Unknown key.' });
+    if (!ctx.push.deleteKey((request.params as { key: string }).key))
+      return reply.code(404).send({ message: 'Unknown key.' });
     return reply.code(204).send();
   });
   app.get('/push/stream/:key', async (request, reply) => {

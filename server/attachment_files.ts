@@ -34,11 +34,17 @@ export function fileContent(spec: Exclude<FileSpec, { kind: 'missing' }>, refere
 }
 
 /** Stores the file of an item and links it; answers the file name. */
-export function attachFile(store: SchoolStore, table: 'remarks' | 'homeworks', id: number, spec: FileSpec): string {
+export function attachFile(
+  store: SchoolStore,
+  table: 'remarks' | 'homeworks',
+  id: number,
+  spec: FileSpec,
+): string {
   const prefix = table === 'remarks' ? 'remark' : 'homework';
   const ext = spec.kind === 'missing' ? spec.ext : spec.kind;
   const name = `${prefix}_${id}.${ext}`;
-  if (spec.kind !== 'missing') store.saveFile(name, MIME_TYPES[spec.kind], fileContent(spec, `${prefix.toUpperCase()}-${id}`));
+  if (spec.kind !== 'missing')
+    store.saveFile(name, MIME_TYPES[spec.kind], fileContent(spec, `${prefix.toUpperCase()}-${id}`));
   store.db.prepare(`UPDATE ${table} SET file = ? WHERE id = ?`).run(name, id);
   return name;
 }

@@ -1,7 +1,15 @@
 import { encodeJpeg } from './jpeg_writer.ts';
 import { encodePdf, PAGE_HEIGHT, PAGE_WIDTH, wrap, type PdfItem, type PdfPage } from './pdf_writer.ts';
 import { encodePng } from './png_writer.ts';
-import { createRaster, fillCircle, fillHill, fillRect, verticalGradient, type Raster, type Rgb } from './raster.ts';
+import {
+  createRaster,
+  fillCircle,
+  fillHill,
+  fillRect,
+  verticalGradient,
+  type Raster,
+  type Rgb,
+} from './raster.ts';
 
 export type AttachmentKind = 'pdf' | 'png' | 'jpg';
 
@@ -19,14 +27,41 @@ export const MIME_TYPES: Record<AttachmentKind, string> = {
 const SCHOOL_BLUE: Rgb = [40, 70, 150];
 
 /** A letter of the school over `pageCount` pages, each with a header band and a page footer. */
-export function schoolDocument(title: string, paragraphs: string[], pageCount: number, reference: string): Buffer {
+export function schoolDocument(
+  title: string,
+  paragraphs: string[],
+  pageCount: number,
+  reference: string,
+): Buffer {
   const pages: PdfPage[] = [];
   for (let p = 0; p < pageCount; p++) {
     const items: PdfItem[] = [
       { kind: 'rect', x: 0, y: PAGE_HEIGHT - 90, w: PAGE_WIDTH, h: 90, color: SCHOOL_BLUE },
-      { kind: 'text', x: 50, y: PAGE_HEIGHT - 50, size: 22, bold: true, text: 'Orvanta Demo School', color: [255, 255, 255] },
-      { kind: 'text', x: 50, y: PAGE_HEIGHT - 75, size: 11, text: `Reference ${reference}`, color: [220, 228, 255] },
-      { kind: 'text', x: 50, y: PAGE_HEIGHT - 140, size: 18, bold: true, text: p === 0 ? title : `${title} (continued)` },
+      {
+        kind: 'text',
+        x: 50,
+        y: PAGE_HEIGHT - 50,
+        size: 22,
+        bold: true,
+        text: 'Orvanta Demo School',
+        color: [255, 255, 255],
+      },
+      {
+        kind: 'text',
+        x: 50,
+        y: PAGE_HEIGHT - 75,
+        size: 11,
+        text: `Reference ${reference}`,
+        color: [220, 228, 255],
+      },
+      {
+        kind: 'text',
+        x: 50,
+        y: PAGE_HEIGHT - 140,
+        size: 18,
+        bold: true,
+        text: p === 0 ? title : `${title} (continued)`,
+      },
       { kind: 'line', x1: 50, y1: PAGE_HEIGHT - 152, x2: PAGE_WIDTH - 50, y2: PAGE_HEIGHT - 152 },
     ];
     let y = PAGE_HEIGHT - 185;
@@ -49,14 +84,24 @@ export function schoolDocument(title: string, paragraphs: string[], pageCount: n
       ];
       y -= 10;
       rows.forEach((row, i) => {
-        if (i === 0) items.push({ kind: 'rect', x: 50, y: y - 6, w: PAGE_WIDTH - 100, h: 22, color: [225, 232, 250] });
-        row.forEach((cell, c) => items.push({ kind: 'text', x: 60 + c * 160, y, size: 12, bold: i === 0, text: cell }));
+        if (i === 0)
+          items.push({ kind: 'rect', x: 50, y: y - 6, w: PAGE_WIDTH - 100, h: 22, color: [225, 232, 250] });
+        row.forEach((cell, c) =>
+          items.push({ kind: 'text', x: 60 + c * 160, y, size: 12, bold: i === 0, text: cell }),
+        );
         items.push({ kind: 'line', x1: 50, y1: y - 7, x2: PAGE_WIDTH - 50, y2: y - 7, width: 0.5 });
         y -= 24;
       });
     }
     items.push({ kind: 'line', x1: 50, y1: 60, x2: PAGE_WIDTH - 50, y2: 60, width: 0.5 });
-    items.push({ kind: 'text', x: 50, y: 42, size: 10, text: `Page ${p + 1} of ${pageCount}`, color: [90, 90, 90] });
+    items.push({
+      kind: 'text',
+      x: 50,
+      y: 42,
+      size: 10,
+      text: `Page ${p + 1} of ${pageCount}`,
+      color: [90, 90, 90],
+    });
     pages.push({ items });
   }
   return encodePdf(title, pages);

@@ -44,13 +44,19 @@ export class FaultSwitches {
   add(input: FaultInput): Fault {
     const kinds: FaultKind[] = ['delay', 'drop', 'error', 'malformed'];
     if (!kinds.includes(input.kind)) throw new FaultError(`kind must be one of ${kinds.join(', ')}`);
-    if (input.count !== undefined && (!Number.isInteger(input.count) || input.count < 1)) throw new FaultError('count must be a positive integer');
-    if (input.path !== undefined && (typeof input.path !== 'string' || input.path === '')) throw new FaultError('path must be a text');
+    if (input.count !== undefined && (!Number.isInteger(input.count) || input.count < 1))
+      throw new FaultError('count must be a positive integer');
+    if (input.path !== undefined && (typeof input.path !== 'string' || input.path === ''))
+      throw new FaultError('path must be a text');
     const ms = input.ms ?? 0;
-    if (!Number.isInteger(ms) || ms < 0 || ms > 600_000) throw new FaultError('ms must be an integer from 0 to 600000');
+    if (!Number.isInteger(ms) || ms < 0 || ms > 600_000)
+      throw new FaultError('ms must be an integer from 0 to 600000');
     if (input.kind === 'delay' && ms === 0) throw new FaultError('a delay needs ms');
+    if (input.message !== undefined && typeof input.message !== 'string')
+      throw new FaultError('message must be a text');
     const status = input.status ?? 500;
-    if (!Number.isInteger(status) || status < 400 || status > 599) throw new FaultError('status must be from 400 to 599');
+    if (!Number.isInteger(status) || status < 400 || status > 599)
+      throw new FaultError('status must be from 400 to 599');
     const fault: Fault = {
       id: this.nextId++,
       kind: input.kind,
@@ -82,7 +88,8 @@ export class FaultSwitches {
   /** The first fault that applies to a request of this path, counted as used. */
   take(path: string): Fault | null {
     const fault = this.faults.find(
-      (f) => f.path === null || f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1))),
+      (f) =>
+        f.path === null || f.path === path || (f.path.endsWith('*') && path.startsWith(f.path.slice(0, -1))),
     );
     if (!fault) return null;
     if (fault.remaining !== null && --fault.remaining <= 0) this.remove(fault.id);

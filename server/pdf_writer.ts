@@ -2,7 +2,15 @@
 // Texts must be printable ASCII; the standard fonts carry no Arabic glyphs.
 
 export type PdfItem =
-  | { kind: 'text'; x: number; y: number; size: number; text: string; bold?: boolean; color?: readonly [number, number, number] }
+  | {
+      kind: 'text';
+      x: number;
+      y: number;
+      size: number;
+      text: string;
+      bold?: boolean;
+      color?: readonly [number, number, number];
+    }
   | { kind: 'rect'; x: number; y: number; w: number; h: number; color: readonly [number, number, number] }
   | { kind: 'line'; x1: number; y1: number; x2: number; y2: number; width?: number };
 
@@ -52,7 +60,8 @@ export function encodePdf(title: string, pages: PdfPage[]): Buffer {
     objects[pageObj] =
       `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 ${PAGE_WIDTH} ${PAGE_HEIGHT}] ` +
       `/Resources << /Font << /F1 3 0 R /F2 4 0 R >> >> /Contents ${pageObj + 1} 0 R >>`;
-    objects[pageObj + 1] = `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`;
+    objects[pageObj + 1] =
+      `<< /Length ${Buffer.byteLength(stream, 'latin1')} >>\nstream\n${stream}\nendstream`;
   });
 
   let out = '%PDF-1.4\n%\xe2\xe3\xcf\xd3\n';

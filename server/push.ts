@@ -37,7 +37,9 @@ export class PushChannel {
 
   issueKey(): string {
     const key = randomBytes(32).toString('hex');
-    this.db.prepare('INSERT INTO push_keys (key, created_at) VALUES (?, ?)').run(key, formatDateTime(new Date()));
+    this.db
+      .prepare('INSERT INTO push_keys (key, created_at) VALUES (?, ?)')
+      .run(key, formatDateTime(new Date()));
     return key;
   }
 

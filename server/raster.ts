@@ -47,7 +47,14 @@ export function fillCircle(r: Raster, cx: number, cy: number, radius: number, c:
 }
 
 /** A hill: the area below a sine curve. */
-export function fillHill(r: Raster, baseY: number, amplitude: number, period: number, phase: number, c: Rgb): void {
+export function fillHill(
+  r: Raster,
+  baseY: number,
+  amplitude: number,
+  period: number,
+  phase: number,
+  c: Rgb,
+): void {
   for (let x = 0; x < r.width; x++) {
     const top = Math.round(baseY - amplitude * Math.sin((x / period) * 2 * Math.PI + phase));
     for (let y = Math.max(0, top); y < r.height; y++) put(r, x, y, c);

@@ -95,7 +95,10 @@ export class MarkSet {
 
 export type ActivityStatus = 'available' | 'joined' | 'no_points' | 'full';
 
-export function activityStatus(a: Pick<ActivityRow, 'joined' | 'joins' | 'base_count' | 'max' | 'points'>, balance: number): ActivityStatus {
+export function activityStatus(
+  a: Pick<ActivityRow, 'joined' | 'joins' | 'base_count' | 'max' | 'points'>,
+  balance: number,
+): ActivityStatus {
   if (a.joined) return 'joined';
   if (a.base_count + a.joins >= a.max) return 'full';
   if (balance < a.points) return 'no_points';
@@ -157,19 +160,23 @@ export class SchoolStore {
   /** The family of a token that has not expired. */
   tokenFamily(tokenHash: string): FamilyRow | undefined {
     return this.db
-      .prepare('SELECT f.* FROM tokens t JOIN families f ON f.id = t.family_id WHERE t.hash = ? AND t.expires_at > ?')
+      .prepare(
+        'SELECT f.* FROM tokens t JOIN families f ON f.id = t.family_id WHERE t.hash = ? AND t.expires_at > ?',
+      )
       .get(tokenHash, this.now().getTime()) as FamilyRow | undefined;
   }
 
   deleteTokens(familyId: number, exceptHash?: string): number {
-    return this.db.prepare('DELETE FROM tokens WHERE family_id = ? AND hash IS NOT ?').run(familyId, exceptHash ?? null)
-      .changes;
+    return this.db
+      .prepare('DELETE FROM tokens WHERE family_id = ? AND hash IS NOT ?')
+      .run(familyId, exceptHash ?? null).changes;
   }
 
   expireTokens(familyId?: number): number {
     const past = this.now().getTime() - 1;
     if (familyId === undefined) return this.db.prepare('UPDATE tokens SET expires_at = ?').run(past).changes;
-    return this.db.prepare('UPDATE tokens SET expires_at = ? WHERE family_id = ?').run(past, familyId).changes;
+    return this.db.prepare('UPDATE tokens SET expires_at = ? WHERE family_id = ?').run(past, familyId)
+      .changes;
   }
 
   // ---- device keys
@@ -187,7 +194,9 @@ export class SchoolStore {
 
   /** Drops the keys registered with this token; when there are none, every key of the family. */
   removeDeviceKeys(familyId: number, tokenHash: string): number {
-    const own = this.db.prepare('DELETE FROM device_keys WHERE family_id = ? AND token_hash = ?').run(familyId, tokenHash);
+    const own = this.db
+      .prepare('DELETE FROM device_keys WHERE family_id = ? AND token_hash = ?')
+      .run(familyId, tokenHash);
     if (own.changes > 0) return own.changes;
     return this.db.prepare('DELETE FROM device_keys WHERE family_id = ?').run(familyId).changes;
   }
@@ -203,7 +212,9 @@ export class SchoolStore {
 
   students(familyId: number): StudentRow[] {
     return this.db
-      .prepare(`SELECT ${STUDENT_COLUMNS} FROM students s JOIN schools sc ON sc.id = s.school_id WHERE s.family_id = ? ORDER BY s.id`)
+      .prepare(
+        `SELECT ${STUDENT_COLUMNS} FROM students s JOIN schools sc ON sc.id = s.school_id WHERE s.family_id = ? ORDER BY s.id`,
+      )
       .all(familyId) as StudentRow[];
   }
 
@@ -220,13 +231,17 @@ export class SchoolStore {
   /** Any student by code and school code (admin). */
   findStudent(code: string, schoolCode: string): StudentRow | undefined {
     return this.db
-      .prepare(`SELECT ${STUDENT_COLUMNS} FROM students s JOIN schools sc ON sc.id = s.school_id WHERE s.code = ? AND sc.code = ?`)
+      .prepare(
+        `SELECT ${STUDENT_COLUMNS} FROM students s JOIN schools sc ON sc.id = s.school_id WHERE s.code = ? AND sc.code = ?`,
+      )
       .get(code, schoolCode) as StudentRow | undefined;
   }
 
   studentById(id: number): StudentRow | undefined {
     return this.db
-      .prepare(`SELECT ${STUDENT_COLUMNS} FROM students s JOIN schools sc ON sc.id = s.school_id WHERE s.id = ?`)
+      .prepare(
+        `SELECT ${STUDENT_COLUMNS} FROM students s JOIN schools sc ON sc.id = s.school_id WHERE s.id = ?`,
+      )
       .get(id) as StudentRow | undefined;
   }
 
@@ -298,7 +313,9 @@ export class SchoolStore {
   }
 
   balance(studentId: number): number {
-    const row = this.db.prepare('SELECT COALESCE(SUM(points), 0) AS total FROM points_events WHERE student_id = ?').get(studentId) as {
+    const row = this.db
+      .prepare('SELECT COALESCE(SUM(points), 0) AS total FROM points_events WHERE student_id = ?')
+      .get(studentId) as {
       total: number;
     };
     return row.total;
@@ -318,14 +335,19 @@ export class SchoolStore {
    * Joins the student to an activity it may see, spending the points; the status tells why not.
    * Runs in one transaction, so two joins at the same moment cannot both take the last place.
    */
-  joinActivity(student: StudentRow, activityId: number): { status: ActivityStatus; activity: ActivityRow } | undefined {
+  joinActivity(
+    student: StudentRow,
+    activityId: number,
+  ): { status: ActivityStatus; activity: ActivityRow } | undefined {
     return this.db.transaction(() => {
       const activity = this.activities(student).find((a) => a.id === activityId);
       if (!activity) return undefined;
       const status = activityStatus(activity, this.balance(student.id));
       if (status !== 'available') return { status, activity };
       const now = this.nowText();
-      this.db.prepare('INSERT INTO activity_joins (activity_id, student_id, joined_at) VALUES (?, ?, ?)').run(activityId, student.id, now);
+      this.db
+        .prepare('INSERT INTO activity_joins (activity_id, student_id, joined_at) VALUES (?, ?, ?)')
+        .run(activityId, student.id, now);
       this.insertPointsEvent(student.id, -activity.points, `الاشتراك في النشاط: ${activity.title}`);
       return { status, activity: { ...activity, joined: 1, joins: activity.joins + 1 } };
     })();
@@ -339,7 +361,9 @@ export class SchoolStore {
    */
   nextCreatedAt(table: 'remarks' | 'homeworks' | 'points_events' | 'activities'): string {
     const now = this.nowText();
-    const row = this.db.prepare(`SELECT MAX(created_at) AS latest FROM ${table}`).get() as { latest: string | null };
+    const row = this.db.prepare(`SELECT MAX(created_at) AS latest FROM ${table}`).get() as {
+      latest: string | null;
+    };
     return row.latest !== null && row.latest >= now ? nextSecond(row.latest) : now;
   }
 
@@ -347,12 +371,19 @@ export class SchoolStore {
     const createdAt = r.created_at ?? this.nextCreatedAt('remarks');
     return Number(
       this.db
-        .prepare('INSERT INTO remarks (student_id, category, created_at, title, text, file) VALUES (?, ?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO remarks (student_id, category, created_at, title, text, file) VALUES (?, ?, ?, ?, ?, ?)',
+        )
         .run(r.student_id, r.category, createdAt, r.title, r.text, r.file).lastInsertRowid,
     );
   }
 
-  insertHomework(h: Omit<HomeworkRow, 'id' | 'created_at' | 'resend' | 'guid'> & { created_at?: string; guid?: string | null }): number {
+  insertHomework(
+    h: Omit<HomeworkRow, 'id' | 'created_at' | 'resend' | 'guid'> & {
+      created_at?: string;
+      guid?: string | null;
+    },
+  ): number {
     const createdAt = h.created_at ?? this.nextCreatedAt('homeworks');
     return Number(
       this.db
@@ -376,25 +407,49 @@ export class SchoolStore {
     );
   }
 
-  insertPointsEvent(studentId: number, points: number, remark: string, extra: { date?: string; created_at?: string; guid?: string | null } = {}): number {
+  insertPointsEvent(
+    studentId: number,
+    points: number,
+    remark: string,
+    extra: { date?: string; created_at?: string; guid?: string | null } = {},
+  ): number {
     const createdAt = extra.created_at ?? this.nextCreatedAt('points_events');
     return Number(
       this.db
-        .prepare('INSERT INTO points_events (guid, student_id, date, created_at, points, remark) VALUES (?, ?, ?, ?, ?, ?)')
-        .run(extra.guid === undefined ? randomUUID() : extra.guid, studentId, extra.date ?? createdAt.slice(0, 10), createdAt, points, remark)
-        .lastInsertRowid,
+        .prepare(
+          'INSERT INTO points_events (guid, student_id, date, created_at, points, remark) VALUES (?, ?, ?, ?, ?, ?)',
+        )
+        .run(
+          extra.guid === undefined ? randomUUID() : extra.guid,
+          studentId,
+          extra.date ?? createdAt.slice(0, 10),
+          createdAt,
+          points,
+          remark,
+        ).lastInsertRowid,
     );
   }
 
-  insertActivity(a: Omit<ActivityRow, 'id' | 'created_at' | 'joins' | 'joined'> & { created_at?: string }): number {
+  insertActivity(
+    a: Omit<ActivityRow, 'id' | 'created_at' | 'joins' | 'joined'> & { created_at?: string },
+  ): number {
     return Number(
       this.db
         .prepare(
           `INSERT INTO activities (school_id, student_id, title, remark, end_date, points, max, base_count, created_at)
            VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         )
-        .run(a.school_id, a.student_id, a.title, a.remark, a.end_date, a.points, a.max, a.base_count, a.created_at ?? this.nextCreatedAt('activities'))
-        .lastInsertRowid,
+        .run(
+          a.school_id,
+          a.student_id,
+          a.title,
+          a.remark,
+          a.end_date,
+          a.points,
+          a.max,
+          a.base_count,
+          a.created_at ?? this.nextCreatedAt('activities'),
+        ).lastInsertRowid,
     );
   }
 
@@ -424,7 +479,14 @@ export class SchoolStore {
   }
 
   /** Records an up-to date; an earlier date than the one recorded leaves it unchanged. */
-  recordMark(familyId: number, kind: ItemKind, what: MarkWhat, studentId: number, category: number, upto: string): void {
+  recordMark(
+    familyId: number,
+    kind: ItemKind,
+    what: MarkWhat,
+    studentId: number,
+    category: number,
+    upto: string,
+  ): void {
     this.db
       .prepare(
         `INSERT INTO marks (family_id, kind, what, student_id, category, upto) VALUES (?, ?, ?, ?, ?, ?)
@@ -455,7 +517,9 @@ export class SchoolStore {
       .run(familyId, path, JSON.stringify(query), this.nowText());
   }
 
-  reports(filter: { familyId?: number; path?: string } = {}): { id: number; phone: string; path: string; query: Record<string, string>; received_at: string }[] {
+  reports(
+    filter: { familyId?: number; path?: string } = {},
+  ): { id: number; phone: string; path: string; query: Record<string, string>; received_at: string }[] {
     const where: string[] = [];
     const args: (number | string)[] = [];
     if (filter.familyId !== undefined) {
@@ -482,10 +546,14 @@ export class SchoolStore {
   // ---- files
 
   file(name: string): { mime: string; content: Buffer } | undefined {
-    return this.db.prepare('SELECT mime, content FROM files WHERE name = ?').get(name) as { mime: string; content: Buffer } | undefined;
+    return this.db.prepare('SELECT mime, content FROM files WHERE name = ?').get(name) as
+      | { mime: string; content: Buffer }
+      | undefined;
   }
 
   saveFile(name: string, mime: string, content: Buffer): void {
-    this.db.prepare('INSERT OR REPLACE INTO files (name, mime, content) VALUES (?, ?, ?)').run(name, mime, content);
+    this.db
+      .prepare('INSERT OR REPLACE INTO files (name, mime, content) VALUES (?, ?, ?)')
+      .run(name, mime, content);
   }
 }

@@ -69,7 +69,12 @@ interface PointsSeed {
   remark: string;
 }
 
-const pdf = (title: string, pages: 2 | 3, paragraphs: string[]): FileSpec => ({ kind: 'pdf', title, pages, paragraphs });
+const pdf = (title: string, pages: 2 | 3, paragraphs: string[]): FileSpec => ({
+  kind: 'pdf',
+  title,
+  pages,
+  paragraphs,
+});
 
 const AHMAD_REMARKS: RemarkSeed[] = [
   {
@@ -229,7 +234,12 @@ const SALMA_REMARKS: RemarkSeed[] = [
 ];
 
 const YOUSSEF_REMARKS: RemarkSeed[] = [
-  { category: 1, at: '2026-10-01 09:00:00', title: 'ملاحظة عامة', text: 'يرجى مراجعة إدارة المدرسة بخصوص تسجيل يوسف.' },
+  {
+    category: 1,
+    at: '2026-10-01 09:00:00',
+    title: 'ملاحظة عامة',
+    text: 'يرجى مراجعة إدارة المدرسة بخصوص تسجيل يوسف.',
+  },
   { category: 7, at: '2026-12-06 08:00:00', title: 'غياب متكرر', text: 'تغيب يوسف ثلاثة أيام هذا الأسبوع.' },
 ];
 
@@ -246,8 +256,18 @@ const KARIM_REMARKS: RemarkSeed[] = [
       'Teachers can be reached through the school office or during the monthly meetings.',
     ]),
   },
-  { category: 2, at: '2026-10-08 10:00:00', title: 'Study habits', text: 'Encourage Karim to review his notes every evening. Tips: www.example.com/study-habits' },
-  { category: 3, at: '2026-10-20 12:00:00', title: 'Lost property', text: "A blue jacket with Karim's name was found in the gym." },
+  {
+    category: 2,
+    at: '2026-10-08 10:00:00',
+    title: 'Study habits',
+    text: 'Encourage Karim to review his notes every evening. Tips: www.example.com/study-habits',
+  },
+  {
+    category: 3,
+    at: '2026-10-20 12:00:00',
+    title: 'Lost property',
+    text: "A blue jacket with Karim's name was found in the gym.",
+  },
   {
     category: 4,
     at: '2026-11-02 13:00:00',
@@ -261,7 +281,12 @@ const KARIM_REMARKS: RemarkSeed[] = [
     title: 'من معلم اللغة العربية',
     text: 'كريم يحتاج إلى مزيد من التدرب على الإملاء. أوراق العمل على https://www.example.org/arabic/worksheets',
   },
-  { category: 6, at: '2026-11-20 09:30:00', title: 'Counsellor note', text: 'Karim has settled in well with his new classmates.' },
+  {
+    category: 6,
+    at: '2026-11-20 09:30:00',
+    title: 'Counsellor note',
+    text: 'Karim has settled in well with his new classmates.',
+  },
   { category: 7, at: '2026-11-28 08:10:00', title: 'Absence', text: 'Karim was absent on 27-11-2026.' },
   {
     category: 8,
@@ -276,7 +301,12 @@ const KARIM_REMARKS: RemarkSeed[] = [
     text: 'From Sunday, bus line 5 will leave the Marina stop ten minutes earlier, at 6:50.',
     file: { kind: 'jpg', picture: 'trip', variant: 3 },
   },
-  { category: 8, at: '2026-12-06 12:00:00', title: 'Charity day', text: 'Thank you for your donations to the winter clothes drive.' },
+  {
+    category: 8,
+    at: '2026-12-06 12:00:00',
+    title: 'Charity day',
+    text: 'Thank you for your donations to the winter clothes drive.',
+  },
 ];
 
 const AHMAD_HOMEWORKS: HomeworkSeed[] = [
@@ -291,7 +321,8 @@ const AHMAD_HOMEWORKS: HomeworkSeed[] = [
     date: '2026-10-07',
     at: '2026-10-06 13:30:00',
     subject: 'العلوم',
-    description: 'اكتب تقريراً قصيراً عن دورة حياة الفراشة. مصادر مفيدة: https://www.example.org/science/butterfly',
+    description:
+      'اكتب تقريراً قصيراً عن دورة حياة الفراشة. مصادر مفيدة: https://www.example.org/science/butterfly',
     canReply: false,
     file: pdf('Butterfly life cycle worksheet', 2, [
       'Draw the four stages of the life cycle of a butterfly: egg, caterpillar, chrysalis and adult.',
@@ -321,7 +352,8 @@ const AHMAD_HOMEWORKS: HomeworkSeed[] = [
     date: '2026-12-03',
     at: '2026-12-02 13:00:00',
     subject: 'English',
-    description: "Read chapter 3 of 'The Little Prince' and choose how you will present it. Reading guide: www.example.com/little-prince",
+    description:
+      "Read chapter 3 of 'The Little Prince' and choose how you will present it. Reading guide: www.example.com/little-prince",
     canReply: true,
     options: ['A short summary', 'A drawing of the main scene', 'Both & my #1 favourite quote'],
   },
@@ -346,7 +378,13 @@ const AHMAD_HOMEWORKS: HomeworkSeed[] = [
 ];
 
 const SALMA_HOMEWORKS: HomeworkSeed[] = [
-  { date: '2026-10-15', at: '2026-10-14 13:00:00', subject: 'اللغة الإنجليزية', description: 'Write five sentences about your family.', canReply: false },
+  {
+    date: '2026-10-15',
+    at: '2026-10-14 13:00:00',
+    subject: 'اللغة الإنجليزية',
+    description: 'Write five sentences about your family.',
+    canReply: false,
+  },
   {
     date: '2026-12-06',
     at: '2026-12-05 13:00:00',
@@ -369,7 +407,13 @@ const SALMA_HOMEWORKS: HomeworkSeed[] = [
 ];
 
 const KARIM_HOMEWORKS: HomeworkSeed[] = [
-  { date: '2026-11-05', at: '2026-11-04 12:00:00', subject: 'Maths', description: 'Exercises 3.1 to 3.5, page 41.', canReply: false },
+  {
+    date: '2026-11-05',
+    at: '2026-11-04 12:00:00',
+    subject: 'Maths',
+    description: 'Exercises 3.1 to 3.5, page 41.',
+    canReply: false,
+  },
   {
     date: '2026-12-02',
     at: '2026-12-01 12:30:00',
@@ -418,7 +462,9 @@ export interface SeedSummary {
 export function seed(db: Db, kind: SeedKind, accounts: SeedAccounts): SeedSummary {
   const store = new SchoolStore(db);
   const insertSchool = db.prepare('INSERT INTO schools (code, name) VALUES (?, ?)');
-  const insertFamily = db.prepare('INSERT INTO families (phone, name, password_hash, frozen) VALUES (?, ?, ?, 0)');
+  const insertFamily = db.prepare(
+    'INSERT INTO families (phone, name, password_hash, frozen) VALUES (?, ?, ?, 0)',
+  );
   const insertStudent = db.prepare(
     `INSERT INTO students (family_id, school_id, code, name, gender, class, classroom, bus_line, use_points, frozen)
      VALUES (?, (SELECT id FROM schools WHERE code = ?), ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -432,12 +478,29 @@ export function seed(db: Db, kind: SeedKind, accounts: SeedAccounts): SeedSummar
 
   const addStudent = (familyId: number, s: StudentSeed): number =>
     Number(
-      insertStudent.run(familyId, s.school, s.code, s.name, s.gender, s.class, s.classroom, s.busLine, s.usePoints ? 1 : 0, s.frozen ? 1 : 0)
-        .lastInsertRowid,
+      insertStudent.run(
+        familyId,
+        s.school,
+        s.code,
+        s.name,
+        s.gender,
+        s.class,
+        s.classroom,
+        s.busLine,
+        s.usePoints ? 1 : 0,
+        s.frozen ? 1 : 0,
+      ).lastInsertRowid,
     );
   const addRemarks = (studentId: number, list: RemarkSeed[]): void => {
     for (const r of list) {
-      const id = store.insertRemark({ student_id: studentId, category: r.category, created_at: r.at, title: r.title, text: r.text, file: null });
+      const id = store.insertRemark({
+        student_id: studentId,
+        category: r.category,
+        created_at: r.at,
+        title: r.title,
+        text: r.text,
+        file: null,
+      });
       if (r.file) attachFile(store, 'remarks', id, r.file);
     }
   };
@@ -462,7 +525,11 @@ export function seed(db: Db, kind: SeedKind, accounts: SeedAccounts): SeedSummar
   const addPoints = (studentId: number, list: PointsSeed[], label: string): void => {
     list.forEach((p, i) =>
       // one event without a GUID, which the app reads as the all-zero one
-      store.insertPointsEvent(studentId, p.points, p.remark, { date: p.date, created_at: p.at, guid: i === 2 ? null : seedGuid(`${label}-${i}`) }),
+      store.insertPointsEvent(studentId, p.points, p.remark, {
+        date: p.date,
+        created_at: p.at,
+        guid: i === 2 ? null : seedGuid(`${label}-${i}`),
+      }),
     );
   };
   const markAll = (familyId: number, upto: string): void => {
@@ -482,26 +549,63 @@ export function seed(db: Db, kind: SeedKind, accounts: SeedAccounts): SeedSummar
     // the demo family: a boy, a girl (no points events, no activities) and a frozen student
     const demo = Number(insertFamily.run(accounts.demo.phone, 'عائلة الخطيب', hashes.demo).lastInsertRowid);
     const ahmad = addStudent(demo, {
-      code: '1234', school: '77', name: 'أحمد سامر الخطيب', gender: 'male', class: 'الصف الخامس', classroom: 'الشعبة أ',
-      busLine: 'الخط 3 - حي النزهة', usePoints: true, frozen: false,
+      code: '1234',
+      school: '77',
+      name: 'أحمد سامر الخطيب',
+      gender: 'male',
+      class: 'الصف الخامس',
+      classroom: 'الشعبة أ',
+      busLine: 'الخط 3 - حي النزهة',
+      usePoints: true,
+      frozen: false,
     });
     const salma = addStudent(demo, {
-      code: '1235', school: '78', name: 'سلمى سامر الخطيب', gender: 'female', class: 'الصف الثالث', classroom: 'الشعبة ب',
-      busLine: 'الخط 7 - حي الروضة', usePoints: true, frozen: false,
+      code: '1235',
+      school: '78',
+      name: 'سلمى سامر الخطيب',
+      gender: 'female',
+      class: 'الصف الثالث',
+      classroom: 'الشعبة ب',
+      busLine: 'الخط 7 - حي الروضة',
+      usePoints: true,
+      frozen: false,
     });
     const youssef = addStudent(demo, {
-      code: '1236', school: '77', name: 'يوسف سامر الخطيب', gender: 'male', class: 'الصف الأول', classroom: 'الشعبة ج',
-      busLine: '', usePoints: false, frozen: true,
+      code: '1236',
+      school: '77',
+      name: 'يوسف سامر الخطيب',
+      gender: 'male',
+      class: 'الصف الأول',
+      classroom: 'الشعبة ج',
+      busLine: '',
+      usePoints: false,
+      frozen: true,
     });
 
-    const second = Number(insertFamily.run(accounts.second.phone, 'عائلة الحسن', hashes.second).lastInsertRowid);
+    const second = Number(
+      insertFamily.run(accounts.second.phone, 'عائلة الحسن', hashes.second).lastInsertRowid,
+    );
     addStudent(second, {
-      code: '2002', school: '78', name: 'رنا عمر الحسن', gender: 'female', class: 'الصف الثاني', classroom: 'الشعبة أ',
-      busLine: 'الخط 2', usePoints: false, frozen: true,
+      code: '2002',
+      school: '78',
+      name: 'رنا عمر الحسن',
+      gender: 'female',
+      class: 'الصف الثاني',
+      classroom: 'الشعبة أ',
+      busLine: 'الخط 2',
+      usePoints: false,
+      frozen: true,
     });
     const karim = addStudent(second, {
-      code: '2001', school: '79', name: 'Karim Omar Al-Hasan', gender: 'male', class: 'Grade 7', classroom: '7-B',
-      busLine: 'Line 5 - Marina', usePoints: true, frozen: false,
+      code: '2001',
+      school: '79',
+      name: 'Karim Omar Al-Hasan',
+      gender: 'male',
+      class: 'Grade 7',
+      classroom: '7-B',
+      busLine: 'Line 5 - Marina',
+      usePoints: true,
+      frozen: false,
     });
 
     addRemarks(ahmad, AHMAD_REMARKS);
@@ -510,27 +614,120 @@ export function seed(db: Db, kind: SeedKind, accounts: SeedAccounts): SeedSummar
     addRemarks(karim, KARIM_REMARKS);
     addHomeworks(ahmad, AHMAD_HOMEWORKS, 'ahmad');
     addHomeworks(salma, SALMA_HOMEWORKS, 'salma');
-    addHomeworks(youssef, [{ date: '2026-12-01', at: '2026-11-30 12:00:00', subject: 'القراءة', description: 'اقرأ قصة قصيرة.', canReply: false }], 'youssef');
+    addHomeworks(
+      youssef,
+      [
+        {
+          date: '2026-12-01',
+          at: '2026-11-30 12:00:00',
+          subject: 'القراءة',
+          description: 'اقرأ قصة قصيرة.',
+          canReply: false,
+        },
+      ],
+      'youssef',
+    );
     addHomeworks(karim, KARIM_HOMEWORKS, 'karim');
     addPoints(ahmad, AHMAD_POINTS, 'ahmad');
-    addPoints(youssef, [{ date: '2026-10-10', at: '2026-10-10 10:00:00', points: 4, remark: 'نظافة الصف' }], 'youssef');
+    addPoints(
+      youssef,
+      [{ date: '2026-10-10', at: '2026-10-10 10:00:00', points: 4, remark: 'نظافة الصف' }],
+      'youssef',
+    );
     addPoints(karim, KARIM_POINTS, 'karim');
 
-    const school = (code: string): number => (db.prepare('SELECT id FROM schools WHERE code = ?').get(code) as { id: number }).id;
-    const activity = (a: { school: string; student?: number; title: string; remark: string; end: string; points: number; max: number; taken: number; at: string }) =>
+    const school = (code: string): number =>
+      (db.prepare('SELECT id FROM schools WHERE code = ?').get(code) as { id: number }).id;
+    const activity = (a: {
+      school: string;
+      student?: number;
+      title: string;
+      remark: string;
+      end: string;
+      points: number;
+      max: number;
+      taken: number;
+      at: string;
+    }) =>
       store.insertActivity({
-        school_id: school(a.school), student_id: a.student ?? null, title: a.title, remark: a.remark, end_date: a.end,
-        points: a.points, max: a.max, base_count: a.taken, created_at: a.at,
+        school_id: school(a.school),
+        student_id: a.student ?? null,
+        title: a.title,
+        remark: a.remark,
+        end_date: a.end,
+        points: a.points,
+        max: a.max,
+        base_count: a.taken,
+        created_at: a.at,
       });
     // Ahmad's balance is 43: one of each status, and joining the science centre trip (20)
     // turns the painting workshop (30) into "no_points"
-    activity({ school: '77', title: 'رحلة إلى مركز العلوم', remark: 'رحلة علمية إلى مركز العلوم مع ورشة تجارب.', end: '2027-01-14', points: 20, max: 30, taken: 12, at: '2026-11-01 09:00:00' });
-    const robotics = activity({ school: '77', title: 'نادي الروبوت', remark: 'Robotics club every Tuesday after school.', end: '2027-02-25', points: 10, max: 25, taken: 8, at: '2026-11-02 09:00:00' });
-    activity({ school: '77', title: 'مخيم الكشافة الشتوي', remark: 'ثلاثة أيام من المغامرات في المخيم الشتوي.', end: '2027-01-28', points: 100, max: 40, taken: 5, at: '2026-11-03 09:00:00' });
-    activity({ school: '77', title: 'Chess tournament', remark: 'The school chess tournament, all levels welcome.', end: '2027-01-07', points: 5, max: 16, taken: 16, at: '2026-11-04 09:00:00' });
-    activity({ school: '77', student: ahmad, title: 'ورشة الرسم', remark: 'ورشة رسم بالألوان المائية مع فنان زائر.', end: '2027-01-21', points: 30, max: 20, taken: 4, at: '2026-11-05 09:00:00' });
-    activity({ school: '79', title: 'Football team trials', remark: 'Trials for the school football team, Sunday at 15:00.', end: '2027-01-10', points: 10, max: 22, taken: 9, at: '2026-11-06 09:00:00' });
-    db.prepare('INSERT INTO activity_joins (activity_id, student_id, joined_at) VALUES (?, ?, ?)').run(robotics, ahmad, '2026-11-28 09:00:00');
+    activity({
+      school: '77',
+      title: 'رحلة إلى مركز العلوم',
+      remark: 'رحلة علمية إلى مركز العلوم مع ورشة تجارب.',
+      end: '2027-01-14',
+      points: 20,
+      max: 30,
+      taken: 12,
+      at: '2026-11-01 09:00:00',
+    });
+    const robotics = activity({
+      school: '77',
+      title: 'نادي الروبوت',
+      remark: 'Robotics club every Tuesday after school.',
+      end: '2027-02-25',
+      points: 10,
+      max: 25,
+      taken: 8,
+      at: '2026-11-02 09:00:00',
+    });
+    activity({
+      school: '77',
+      title: 'مخيم الكشافة الشتوي',
+      remark: 'ثلاثة أيام من المغامرات في المخيم الشتوي.',
+      end: '2027-01-28',
+      points: 100,
+      max: 40,
+      taken: 5,
+      at: '2026-11-03 09:00:00',
+    });
+    activity({
+      school: '77',
+      title: 'Chess tournament',
+      remark: 'The school chess tournament, all levels welcome.',
+      end: '2027-01-07',
+      points: 5,
+      max: 16,
+      taken: 16,
+      at: '2026-11-04 09:00:00',
+    });
+    activity({
+      school: '77',
+      student: ahmad,
+      title: 'ورشة الرسم',
+      remark: 'ورشة رسم بالألوان المائية مع فنان زائر.',
+      end: '2027-01-21',
+      points: 30,
+      max: 20,
+      taken: 4,
+      at: '2026-11-05 09:00:00',
+    });
+    activity({
+      school: '79',
+      title: 'Football team trials',
+      remark: 'Trials for the school football team, Sunday at 15:00.',
+      end: '2027-01-10',
+      points: 10,
+      max: 22,
+      taken: 9,
+      at: '2026-11-06 09:00:00',
+    });
+    db.prepare('INSERT INTO activity_joins (activity_id, student_id, joined_at) VALUES (?, ?, ?)').run(
+      robotics,
+      ahmad,
+      '2026-11-28 09:00:00',
+    );
 
     markAll(demo, DEMO_REPORTED_UPTO);
     // Ahmad's winter-hours notice is read but not yet delivered
@@ -553,20 +750,29 @@ const LARGE_TEXTS = [
 /** Five students with 4,000 remarks, 200 homeworks and 400 points events each. */
 function seedLargeFamily(db: Db, store: SchoolStore, account: Account, hash: string): void {
   db.prepare('INSERT INTO schools (code, name) VALUES (?, ?)').run('80', 'مدرسة المستقبل');
-  const family = Number(db.prepare('INSERT INTO families (phone, name, password_hash, frozen) VALUES (?, ?, ?, 0)').run(account.phone, 'عائلة الاختبار', hash).lastInsertRowid);
+  const family = Number(
+    db
+      .prepare('INSERT INTO families (phone, name, password_hash, frozen) VALUES (?, ?, ?, 0)')
+      .run(account.phone, 'عائلة الاختبار', hash).lastInsertRowid,
+  );
   const names = ['عمر', 'ليلى', 'خالد', 'مريم', 'زيد'];
-  const remark = db.prepare('INSERT INTO remarks (student_id, category, created_at, title, text, file) VALUES (?, ?, ?, ?, ?, ?)');
+  const remark = db.prepare(
+    'INSERT INTO remarks (student_id, category, created_at, title, text, file) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const homework = db.prepare(
     `INSERT INTO homeworks (guid, student_id, date, created_at, subject, description, can_response, responses, response, response_date, file)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, NULL, NULL, ?)`,
   );
-  const points = db.prepare('INSERT INTO points_events (guid, student_id, date, created_at, points, remark) VALUES (?, ?, ?, ?, ?, ?)');
+  const points = db.prepare(
+    'INSERT INTO points_events (guid, student_id, date, created_at, points, remark) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const shared = {
     pdf: { kind: 'pdf', title: 'School circular', pages: 2, paragraphs: LARGE_TEXTS.slice(1, 2) } as const,
     jpg: { kind: 'jpg', picture: 'trip', variant: 7 } as const,
     png: { kind: 'png', picture: 'chart', variant: 7 } as const,
   };
-  for (const [ext, spec] of Object.entries(shared)) store.saveFile(`large_${ext}.${ext}`, MIME_TYPES[spec.kind], fileContent(spec, 'LARGE'));
+  for (const [ext, spec] of Object.entries(shared))
+    store.saveFile(`large_${ext}.${ext}`, MIME_TYPES[spec.kind], fileContent(spec, 'LARGE'));
   const start = parseDateTime('2026-01-04 07:00:00')!.getTime();
   for (let s = 0; s < 5; s++) {
     const student = Number(
@@ -575,21 +781,53 @@ function seedLargeFamily(db: Db, store: SchoolStore, account: Account, hash: str
           `INSERT INTO students (family_id, school_id, code, name, gender, class, classroom, bus_line, use_points, frozen)
            VALUES (?, (SELECT id FROM schools WHERE code = '80'), ?, ?, ?, ?, ?, ?, 1, 0)`,
         )
-        .run(family, `900${s + 1}`, `${names[s]} الاختبار`, s % 2 ? 'female' : 'male', `الصف ${s + 4}`, 'الشعبة أ', `الخط ${s + 1}`).lastInsertRowid,
+        .run(
+          family,
+          `900${s + 1}`,
+          `${names[s]} الاختبار`,
+          s % 2 ? 'female' : 'male',
+          `الصف ${s + 4}`,
+          'الشعبة أ',
+          `الخط ${s + 1}`,
+        ).lastInsertRowid,
     );
     for (let i = 0; i < 4000; i++) {
       const at = formatDateTime(new Date(start + i * 7_200_000 + s * 60_000));
       const ext = i % 50 === 0 ? (['pdf', 'jpg', 'png'] as const)[(i / 50) % 3] : null;
-      remark.run(student, (i % 7) + 1, at, `ملاحظة رقم ${i + 1}`, LARGE_TEXTS[i % LARGE_TEXTS.length], ext ? `large_${ext}.${ext}` : null);
+      remark.run(
+        student,
+        (i % 7) + 1,
+        at,
+        `ملاحظة رقم ${i + 1}`,
+        LARGE_TEXTS[i % LARGE_TEXTS.length],
+        ext ? `large_${ext}.${ext}` : null,
+      );
     }
     for (let i = 0; i < 200; i++) {
       const t = new Date(start + i * 1.7 * 86_400_000 + s * 60_000);
       const options = i % 4 === 0 ? JSON.stringify(['نعم', 'لا', 'ربما']) : '[]';
-      homework.run(seedGuid(`large-${s}-${i}`), student, formatDate(t), formatDateTime(t), ['الرياضيات', 'العلوم', 'English'][i % 3], `واجب رقم ${i + 1}: ${LARGE_TEXTS[i % 5]}`, i % 4 === 0 ? 1 : 0, options, i % 25 === 0 ? 'large_pdf.pdf' : null);
+      homework.run(
+        seedGuid(`large-${s}-${i}`),
+        student,
+        formatDate(t),
+        formatDateTime(t),
+        ['الرياضيات', 'العلوم', 'English'][i % 3],
+        `واجب رقم ${i + 1}: ${LARGE_TEXTS[i % 5]}`,
+        i % 4 === 0 ? 1 : 0,
+        options,
+        i % 25 === 0 ? 'large_pdf.pdf' : null,
+      );
     }
     for (let i = 0; i < 400; i++) {
       const t = new Date(start + i * 0.85 * 86_400_000 + s * 60_000);
-      points.run(seedGuid(`large-points-${s}-${i}`), student, formatDate(t), formatDateTime(t), i % 5 === 4 ? -2 : 3, i % 5 === 4 ? 'تأخر' : 'مشاركة');
+      points.run(
+        seedGuid(`large-points-${s}-${i}`),
+        student,
+        formatDate(t),
+        formatDateTime(t),
+        i % 5 === 4 ? -2 : 3,
+        i % 5 === 4 ? 'تأخر' : 'مشاركة',
+      );
     }
   }
   store.recordMark(family, 'remarks', 'read', 0, 0, '2026-06-30 23:59:59');

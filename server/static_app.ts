@@ -77,11 +77,19 @@ function cacheControl(urlPath: string): string {
   return 'no-cache';
 }
 
-export async function serveApp(distDir: string | null, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+export async function serveApp(
+  distDir: string | null,
+  request: FastifyRequest,
+  reply: FastifyReply,
+): Promise<FastifyReply> {
   const urlPath = request.url.split('?')[0];
   reply.header('Content-Security-Policy', CONTENT_SECURITY_POLICY);
   if (distDir === null || !(await regularFile(join(distDir, 'index.html')))) {
-    return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(MISSING_BUILD);
+    return reply
+      .code(200)
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(MISSING_BUILD);
   }
   let file = urlPath === '/' ? null : await resolveAppFile(distDir, urlPath);
   if (file === null) {
@@ -95,5 +103,9 @@ export async function serveApp(distDir: string | null, request: FastifyRequest, 
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const shownPath = file.endsWith(`${sep}index.html`) ? '/index.html' : urlPath;
-  return reply.code(200).type(type).header('Cache-Control', cacheControl(shownPath)).send(await readFile(file));
+  return reply
+    .code(200)
+    .type(type)
+    .header('Cache-Control', cacheControl(shownPath))
+    .send(await readFile(file));
 }
