@@ -17,11 +17,19 @@ function reportQuery(date: Date, student: Student | undefined): string {
 }
 
 export function markHomeworksAsSent(date: Date, student?: Student): RequestData {
-  return new RequestData({ type: HttpRequestType.get, path: 'markHomeworkAsSent', query: reportQuery(date, student) });
+  return new RequestData({
+    type: HttpRequestType.get,
+    path: 'markHomeworkAsSent',
+    query: reportQuery(date, student),
+  });
 }
 
 export function markHomeworksAsRead(date: Date, student?: Student): RequestData {
-  return new RequestData({ type: HttpRequestType.get, path: 'markHomeworkAsRead', query: reportQuery(date, student) });
+  return new RequestData({
+    type: HttpRequestType.get,
+    path: 'markHomeworkAsRead',
+    query: reportQuery(date, student),
+  });
 }
 
 /** The chosen answer travels percent-encoded, so "&" or "#" in an option reach the server unchanged. */
@@ -39,7 +47,11 @@ const byDateAscending = (a: Homework, b: Homework) => a.dateTime.getTime() - b.d
  * Fetches homeworks and merges them into the store. A homework sent again replaces its stored
  * copy. Always three results: list (absent for the whole family), sent, read.
  */
-export function getHomeworks(allRemoteElements: boolean, family: Family, options: GetHomeworksOptions = {}): RequestData {
+export function getHomeworks(
+  allRemoteElements: boolean,
+  family: Family,
+  options: GetHomeworksOptions = {},
+): RequestData {
   const { student, openedLocalHomeworks, markRemoteHomeworksAsRead } = options;
   const parts = [`sent=${allRemoteElements ? 1 : 0}`];
   if (student) parts.push(studentQueryPart(student));

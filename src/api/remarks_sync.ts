@@ -44,7 +44,11 @@ export function markRemarksAsRead(date: Date, remarksType?: RemarkType, student?
  * unopened list (background run, result absent); with one it marks the shown remarks opened and
  * returns the merged list as it was before this visit. Always three results: list, sent, read.
  */
-export function getRemarks(allRemoteElements: boolean, family: Family, options: GetRemarksOptions = {}): RequestData {
+export function getRemarks(
+  allRemoteElements: boolean,
+  family: Family,
+  options: GetRemarksOptions = {},
+): RequestData {
   const { student, remarksType, openedLocalRemarks, markRemoteRemarksAsRead } = options;
   const parts = [`sent=${allRemoteElements ? 1 : 0}`];
   if (student) parts.push(studentQueryPart(student));

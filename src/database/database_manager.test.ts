@@ -12,7 +12,15 @@ import {
   createRemarksTable,
   DatabaseManager,
 } from './database_manager';
-import { homeworkJson, pointsJson, remarkJson, rowsOf, setUpProcess, snapshot, storePath } from './test_support';
+import {
+  homeworkJson,
+  pointsJson,
+  remarkJson,
+  rowsOf,
+  setUpProcess,
+  snapshot,
+  storePath,
+} from './test_support';
 
 let family: Family;
 let driver: NodeSqlDriver;
@@ -41,7 +49,24 @@ function oldFile(version: 1 | 2): Uint8Array {
   db.exec(createRemarksTable);
   db.exec({
     sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?), (?,?,?,?,?,?,?,?)',
-    bind: [1, 11, 3, 1709274600000, 'Old one', 'Kept', null, 1, 2, 12, 1, 1709361000000, 'Old two', 'Kept', 'https://x/a.pdf', 0],
+    bind: [
+      1,
+      11,
+      3,
+      1709274600000,
+      'Old one',
+      'Kept',
+      null,
+      1,
+      2,
+      12,
+      1,
+      1709361000000,
+      'Old two',
+      'Kept',
+      'https://x/a.pdf',
+      0,
+    ],
   });
   if (version === 2) {
     db.exec(createPointsEventsTable);
@@ -93,7 +118,11 @@ describe('opening the store', () => {
 
   it('leaves a file of a later version without steps, and sets it to 3', async () => {
     const db = driver.rawDatabase(storePath);
-    db.exec([createRemarksTable, createHomeworksTable, createPointsEventsTable, 'PRAGMA user_version = 4'].join(';'));
+    db.exec(
+      [createRemarksTable, createHomeworksTable, createPointsEventsTable, 'PRAGMA user_version = 4'].join(
+        ';',
+      ),
+    );
     await DatabaseManager.open();
     expect(versionOf()).toBe(3);
     await DatabaseManager.close();
@@ -182,9 +211,19 @@ describe('the per-kind operations', () => {
   });
 
   it('deletes within the scope given, and everything without arguments', async () => {
-    DatabaseManager.saveRemarks([remark(1), remark(2, { remark_category_id: 1 }), remark(3, { student_id: 12 })]);
-    DatabaseManager.saveHomeworks([Homework.fromMap(homeworkJson(1)), Homework.fromMap(homeworkJson(2, { student_id: 12 }))]);
-    DatabaseManager.savePointsEvents([PointsEvent.fromMap(pointsJson(1)), PointsEvent.fromMap(pointsJson(2, { student_id: 12 }))]);
+    DatabaseManager.saveRemarks([
+      remark(1),
+      remark(2, { remark_category_id: 1 }),
+      remark(3, { student_id: 12 }),
+    ]);
+    DatabaseManager.saveHomeworks([
+      Homework.fromMap(homeworkJson(1)),
+      Homework.fromMap(homeworkJson(2, { student_id: 12 })),
+    ]);
+    DatabaseManager.savePointsEvents([
+      PointsEvent.fromMap(pointsJson(1)),
+      PointsEvent.fromMap(pointsJson(2, { student_id: 12 })),
+    ]);
     await DatabaseManager.commit();
     DatabaseManager.deleteRemarks(Remark.types[2], family.students[0]);
     DatabaseManager.deleteHomeworks(family.students[1]);
@@ -204,7 +243,9 @@ describe('the per-kind operations', () => {
     const h = Homework.fromMap(homeworkJson(1));
     DatabaseManager.saveHomeworks([h]);
     await DatabaseManager.commit();
-    const changed = Homework.fromMap(homeworkJson(1, { response: 'B', response_date: '2024-03-04', 'is-read': 1 }));
+    const changed = Homework.fromMap(
+      homeworkJson(1, { response: 'B', response_date: '2024-03-04', 'is-read': 1 }),
+    );
     DatabaseManager.updateHomeworks([changed, Homework.fromMap(homeworkJson(9))]);
     await DatabaseManager.commit();
     expect(rowsOf(driver, 'Homeworks')).toEqual([changed.toDatabaseMap()]);
@@ -229,9 +270,10 @@ describe('the per-kind operations', () => {
 
   it('a constraint of the table fails the commit like a duplicate id', async () => {
     DatabaseManager.saveRemarks([remark(1)]);
-    DatabaseManager.batch!.add('INSERT INTO Remarks(Id,Student_Id,Type_Id,Date_Time,Title,Details,Opened) VALUES(?,?,?,?,?,?,?)', [
-      9, 11, 3, 0, 't', 'd', 2,
-    ]);
+    DatabaseManager.batch!.add(
+      'INSERT INTO Remarks(Id,Student_Id,Type_Id,Date_Time,Title,Details,Opened) VALUES(?,?,?,?,?,?,?)',
+      [9, 11, 3, 0, 't', 'd', 2],
+    );
     await expect(DatabaseManager.commit()).rejects.toBeInstanceOf(DatabaseException);
     expect(rowsOf(driver, 'Remarks')).toEqual([]);
   });

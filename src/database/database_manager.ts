@@ -143,7 +143,9 @@ export class WriteBatch {
     } catch (error) {
       throw error instanceof DatabaseException
         ? error
-        : new DatabaseException(error instanceof Error ? error.message : 'The commit failed', { cause: error });
+        : new DatabaseException(error instanceof Error ? error.message : 'The commit failed', {
+            cause: error,
+          });
     }
   }
 }
@@ -155,7 +157,10 @@ interface Clause {
 
 function whereOf(parts: [string, SqlValue][]): Clause {
   if (parts.length === 0) return { text: '', args: [] };
-  return { text: ` WHERE ${parts.map(([column]) => `${column}=?`).join(' And ')}`, args: parts.map(([, v]) => v) };
+  return {
+    text: ` WHERE ${parts.map(([column]) => `${column}=?`).join(' And ')}`,
+    args: parts.map(([, v]) => v),
+  };
 }
 
 /** The local store: one database per installation, one write batch per response parser. */

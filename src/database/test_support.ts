@@ -4,6 +4,7 @@ import { Family } from '../models/family';
 import { buildRemarkTypes } from '../models/remark_type';
 import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemoryProtectedStore } from '../platform/protected_store';
+import { logger } from '../platform/logger';
 import { NodeSqlDriver } from '../platform/sql_driver_node';
 import { RequestData } from '../api/request_data';
 import {
@@ -49,11 +50,14 @@ export const defaultStudents: StudentJson[] = [studentJson(11, '1234'), studentJ
  * A fresh process: memory preferences, a signed-in family with the given students, the remark
  * kinds of the flavour, the app pointed at the base address, and an empty store.
  */
-export async function setUpProcess(options: {
-  baseUrl?: string;
-  flavor?: string;
-  students?: StudentJson[];
-} = {}): Promise<{ family: Family; driver: NodeSqlDriver }> {
+export async function setUpProcess(
+  options: {
+    baseUrl?: string;
+    flavor?: string;
+    students?: StudentJson[];
+  } = {},
+): Promise<{ family: Family; driver: NodeSqlDriver }> {
+  logger.enabled = false;
   resetProcessStateForTests(new SharedPreferences(new MemoryPreferenceStore(), new MemoryProtectedStore()));
   registerFlavors(options.flavor, options.baseUrl ?? 'http://127.0.0.1:9/api');
   RequestData.resetBaseUrl();
@@ -76,14 +80,19 @@ export const storePath = '/Orvanta_Database.db';
 export function snapshot(driver: NodeSqlDriver): Record<string, unknown[]> {
   if (!driver.exists(storePath)) return {};
   const db = driver.rawDatabase(storePath);
-  const tables = db.selectValues("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name") as string[];
+  const tables = db.selectValues(
+    "SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name",
+  ) as string[];
   const out: Record<string, unknown[]> = {};
   for (const table of tables) out[table] = db.selectObjects(`SELECT * FROM "${table}" ORDER BY Id`);
   return out;
 }
 
 export function rowsOf(driver: NodeSqlDriver, table: string): Record<string, unknown>[] {
-  return driver.rawDatabase(storePath).selectObjects(`SELECT * FROM ${table} ORDER BY Id`) as Record<string, unknown>[];
+  return driver.rawDatabase(storePath).selectObjects(`SELECT * FROM ${table} ORDER BY Id`) as Record<
+    string,
+    unknown
+  >[];
 }
 
 // ---------------------------------------------------------------------------------------------

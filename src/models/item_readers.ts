@@ -26,7 +26,8 @@ export function mapJsonArray<T>(body: string, what: string, map: (item: unknown)
 
 export function readInteger(map: JsonMap, key: string): number {
   const value = map[key];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`"${key}" must be an integer`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new TypeError(`"${key}" must be an integer`);
   return value;
 }
 
@@ -52,19 +53,24 @@ export function readOptionalText(map: JsonMap, key: string): string | undefined 
 const dateTimePattern = /^(\d{4})-(\d{2})-(\d{2}) (\d{2}):(\d{2}):(\d{2})$/;
 const datePattern = /^(\d{4})-(\d{2})-(\d{2})$/;
 
-function localDate(y: number, mo: number, d: number, h: number, mi: number, s: number, text: string): Date {
+function localDate(
+  y: number,
+  mo: number,
+  d: number,
+  time: [number, number, number] | null,
+  text: string,
+): Date {
+  const [h, mi, s] = time ?? [0, 0, 0];
   const date = new Date(2000, 0, 1, 0, 0, 0, 0);
   date.setFullYear(y, mo - 1, d);
   date.setHours(h, mi, s, 0);
   // a day, hour or minute out of range rolls over, and a local time skipped by a clock change moves:
-  // both are refused, as the shared formats refuse them
+  // both are refused, as the shared formats refuse them (a date alone only checks its day)
   if (
     date.getFullYear() !== y ||
     date.getMonth() !== mo - 1 ||
     date.getDate() !== d ||
-    date.getHours() !== h ||
-    date.getMinutes() !== mi ||
-    date.getSeconds() !== s
+    (time !== null && (date.getHours() !== h || date.getMinutes() !== mi || date.getSeconds() !== s))
   ) {
     throw new RangeError(`"${text}" is not a valid date`);
   }
@@ -76,7 +82,7 @@ export function parseDateTime(value: unknown): Date {
   if (typeof value !== 'string') throw new TypeError('A date and time must be text');
   const m = dateTimePattern.exec(value);
   if (!m) throw new RangeError(`"${value}" is not a yyyy-MM-dd HH:mm:ss date`);
-  return localDate(+m[1], +m[2], +m[3], +m[4], +m[5], +m[6], value);
+  return localDate(+m[1], +m[2], +m[3], [+m[4], +m[5], +m[6]], value);
 }
 
 /** "yyyy-MM-dd", local midnight. */
@@ -84,7 +90,7 @@ export function parseDate(value: unknown): Date {
   if (typeof value !== 'string') throw new TypeError('A date must be text');
   const m = datePattern.exec(value);
   if (!m) throw new RangeError(`"${value}" is not a yyyy-MM-dd date`);
-  return localDate(+m[1], +m[2], +m[3], 0, 0, 0, value);
+  return localDate(+m[1], +m[2], +m[3], null, value);
 }
 
 /** A required "yyyy-MM-dd" date: null or a missing key fails. */
@@ -101,7 +107,8 @@ export function readDateTime(map: JsonMap, key: string): Date {
 
 export function rowInteger(row: JsonMap, column: string): number {
   const value = row[column];
-  if (typeof value !== 'number' || !Number.isSafeInteger(value)) throw new TypeError(`${column} must be an integer`);
+  if (typeof value !== 'number' || !Number.isSafeInteger(value))
+    throw new TypeError(`${column} must be an integer`);
   return value;
 }
 

@@ -32,7 +32,8 @@ const decimalInteger = /^[+-]?\d+$/;
 function readPoints(map: JsonMap): number {
   const value = map['points'];
   // the server sends the points as text; a JSON number is refused
-  if (typeof value !== 'string' || !decimalInteger.test(value)) throw new TypeError('"points" must be decimal text');
+  if (typeof value !== 'string' || !decimalInteger.test(value))
+    throw new TypeError('"points" must be decimal text');
   const count = Number.parseInt(value, 10);
   if (!Number.isSafeInteger(count)) throw new RangeError('"points" is out of range');
   return count;

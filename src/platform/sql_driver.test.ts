@@ -18,7 +18,9 @@ describe('SQL driver on the WASM engine', () => {
   it('binds values as data, never as SQL', async () => {
     const hostile = "x'); DROP TABLE t; --";
     await db.execute('INSERT INTO t(id, name) VALUES(?, ?)', [1, hostile]);
-    expect(await db.query('SELECT id, name FROM t WHERE name = ?', [hostile])).toEqual([{ id: 1, name: hostile }]);
+    expect(await db.query('SELECT id, name FROM t WHERE name = ?', [hostile])).toEqual([
+      { id: 1, name: hostile },
+    ]);
   });
 
   it('runs a batch in one transaction and rolls all of it back when one statement fails', async () => {
@@ -53,9 +55,9 @@ describe('SQL driver on the WASM engine', () => {
       { id: 1, name: 'b!' },
       { id: 2, name: 'c' },
     ]);
-    expect(groupStatements([{ sql: 'a' }, { sql: 'a' }, { sql: 'b' }, { sql: 'a' }]).map((g) => g.rows.length)).toEqual([
-      2, 1, 1,
-    ]);
+    expect(
+      groupStatements([{ sql: 'a' }, { sql: 'a' }, { sql: 'b' }, { sql: 'a' }]).map((g) => g.rows.length),
+    ).toEqual([2, 1, 1]);
   });
 
   it('stores the schema version with a batch, in the same transaction', async () => {
@@ -69,7 +71,9 @@ describe('SQL driver on the WASM engine', () => {
     await db.setVersion(7);
     expect(await db.getVersion()).toBe(7);
     await expect(db.setVersion(1.5)).rejects.toBeInstanceOf(DatabaseException);
-    await expect(db.setVersion('1; DROP TABLE t' as unknown as number)).rejects.toBeInstanceOf(DatabaseException);
+    await expect(db.setVersion('1; DROP TABLE t' as unknown as number)).rejects.toBeInstanceOf(
+      DatabaseException,
+    );
   });
 
   it('reports engine errors as DatabaseException', async () => {
@@ -79,7 +83,7 @@ describe('SQL driver on the WASM engine', () => {
     await expect(db.query('SELECT 1')).rejects.toBeInstanceOf(DatabaseException);
   });
 
-  it('keeps a path\'s data across close and open, and loads an exported image', async () => {
+  it("keeps a path's data across close and open, and loads an exported image", async () => {
     await db.execute('INSERT INTO t VALUES(1, ?)', ['one']);
     await db.close();
     const again = await driver.open('/test.db');
@@ -92,7 +96,10 @@ describe('SQL driver on the WASM engine', () => {
     expect(await copy.query('SELECT id, name FROM t')).toEqual([{ id: 1, name: 'one' }]);
     // the loaded image is writable and can grow
     await copy.batch(
-      Array.from({ length: 2000 }, (_, i) => ({ sql: 'INSERT INTO t VALUES(?, ?)', args: [i + 2, 'x'.repeat(100)] })),
+      Array.from({ length: 2000 }, (_, i) => ({
+        sql: 'INSERT INTO t VALUES(?, ?)',
+        args: [i + 2, 'x'.repeat(100)],
+      })),
     );
     expect(await copy.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2001 }]);
     other.dispose();

@@ -125,7 +125,12 @@ class RemoteConnection implements SqlConnection {
       if (this.closed) throw new DatabaseException('The database is closed');
       return;
     }
-    await this.call({ op: 'batch', db: this.handle, groups: groupStatements(statements), userVersion: options.userVersion });
+    await this.call({
+      op: 'batch',
+      db: this.handle,
+      groups: groupStatements(statements),
+      userVersion: options.userVersion,
+    });
   }
 
   async getVersion(): Promise<number> {
@@ -205,7 +210,11 @@ function workerTransport(createWorker: () => Worker): SqlTransport {
         worker.postMessage({ ...body, id } satisfies SqlRequest);
       } catch (error) {
         pending.delete(id);
-        resolve({ id, ok: false, message: error instanceof Error ? error.message : 'The database worker is unavailable' });
+        resolve({
+          id,
+          ok: false,
+          message: error instanceof Error ? error.message : 'The database worker is unavailable',
+        });
       }
     });
 }

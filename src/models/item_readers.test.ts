@@ -1,0 +1,63 @@
+import fc from 'fast-check';
+import { describe, expect, it } from 'vitest';
+import { getDate, getDateTime } from '../shared_variables_and_methods';
+import { parseDate, parseDateTime } from './item_readers';
+
+function outcome(read: () => Date | undefined): number | 'error' {
+  try {
+    const date = read();
+    return date === undefined ? Number.NaN : date.getTime();
+  } catch {
+    return 'error';
+  }
+}
+
+describe('the fast date readers', () => {
+  it.each([
+    ['2024-01-01 08:30:00', new Date(2024, 0, 1, 8, 30, 0).getTime()],
+    ['1969-12-31 23:59:59', new Date(1969, 11, 31, 23, 59, 59).getTime()],
+    ['2024-02-30 08:30:00', 'error'],
+    ['2024-01-01 24:00:00', 'error'],
+    ['2024-01-01T08:30:00', 'error'],
+    ['2024-1-01 08:30:00', 'error'],
+    ['01-01-2024 08:30:00', 'error'],
+    [' 2024-01-01 08:30:00', 'error'],
+  ] as const)('reads %j as the shared format does', (text, expected) => {
+    expect(outcome(() => parseDateTime(text))).toEqual(expected);
+    expect(outcome(() => getDateTime(text))).toEqual(expected);
+  });
+
+  it('accept and refuse exactly what the shared formats accept and refuse', () => {
+    const digits = (n: number) =>
+      fc.array(fc.constantFrom(...'0123456789'), { minLength: n, maxLength: n }).map((d) => d.join(''));
+    const dateText = fc.tuple(digits(4), digits(2), digits(2)).map(([y, m, d]) => `${y}-${m}-${d}`);
+    const timeText = fc.tuple(digits(2), digits(2), digits(2)).map(([h, m, s]) => `${h}:${m}:${s}`);
+    const plausible = fc
+      .tuple(
+        fc.integer({ min: 1900, max: 2100 }),
+        fc.integer({ min: 0, max: 13 }),
+        fc.integer({ min: 0, max: 32 }),
+        fc.integer({ min: 0, max: 25 }),
+        fc.integer({ min: 0, max: 61 }),
+      )
+      .map(([y, mo, d, h, mi]) => {
+        const p = (n: number) => String(n).padStart(2, '0');
+        return `${y}-${p(mo)}-${p(d)} ${p(h)}:${p(mi)}:${p(mi)}`;
+      });
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.tuple(dateText, timeText).map(([d, t]) => `${d} ${t}`),
+          plausible,
+          fc.string(),
+        ),
+        (text) => {
+          expect(outcome(() => parseDateTime(text))).toEqual(outcome(() => getDateTime(text)));
+          const day = text.slice(0, 10);
+          expect(outcome(() => parseDate(day))).toEqual(outcome(() => getDate(day)));
+        },
+      ),
+      { numRuns: 3000 },
+    );
+  });
+});

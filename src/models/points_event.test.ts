@@ -1,0 +1,56 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { pointsJson, setUpProcess } from '../database/test_support';
+import { PointsEvent } from './points_event';
+
+beforeEach(async () => {
+  await setUpProcess();
+});
+
+describe('PointsEvent', () => {
+  it.each([
+    ['"-3"', '-3', -3],
+    ['"+4"', '+4', 4],
+    ['"0"', '0', 0],
+  ])('"points" %s gives %i', (_name, points, count) => {
+    const event = PointsEvent.fromMap(pointsJson(1, { points }));
+    expect(event.count).toBe(count);
+    expect(event.opened).toBe(false);
+  });
+
+  it.each([
+    ['"points" as a number', { points: 3 }],
+    ['"points" as a fraction', { points: '1.5' }],
+    ['"points" empty', { points: '' }],
+    ['"kh_guid" "abc"', { kh_guid: 'abc' }],
+    ['an unknown student', { student_id: 99 }],
+    ['no "date"', { date: undefined }],
+    ['"date" null', { date: null }],
+    ['"remark" missing', { remark: undefined }],
+    ['"id" as text', { id: '3' }],
+  ])('fails on %s', (_name, overrides) => {
+    expect(() => PointsEvent.fromMap(pointsJson(1, overrides))).toThrow();
+  });
+
+  it('maps to its row and back, and clones only with a new opened flag', () => {
+    const event = PointsEvent.fromMap(pointsJson(4, { kh_guid: '' }));
+    const row = event.toDatabaseMap();
+    expect(Object.keys(row)).toEqual([
+      'Id',
+      'Guid',
+      'Student_Id',
+      'Date_Time',
+      'Creation_Date_Time',
+      'Count',
+      'Reason',
+      'Opened',
+    ]);
+    expect(row.Guid).toBe('00000000-0000-0000-0000-000000000000');
+    const back = PointsEvent.fromDatabaseMap({ ...row, Opened: '1' });
+    expect(back.opened).toBe(true);
+    expect(back.student).toBe(event.student);
+    const opened = event.clone({ opened: true });
+    expect(opened.guid).toBe(event.guid);
+    expect({ ...opened.toDatabaseMap(), Opened: 0 }).toEqual(row);
+    expect(() => PointsEvent.fromDatabaseMap({ ...row, Guid: 'nope' })).toThrow();
+  });
+});
