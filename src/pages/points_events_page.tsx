@@ -75,14 +75,19 @@ export class PointsEventsDataGridSource {
   }
 }
 
+// a count reads left to right in both languages, so that a loss shows as "-3", not "3-"
+const countStyle = { direction: 'ltr' } as const;
+
 function cellView(cell: DataGridCell): ReactNode {
   return (
     <CustomText
+      key={cell.columnName}
       text={String(cell.value)}
       size={FontSize.small}
       weight={400}
       color="black"
       alignment="center"
+      style={typeof cell.value === 'number' ? countStyle : undefined}
     />
   );
 }
