@@ -53,7 +53,7 @@ export function CustomDrawer(): ReactElement {
   };
 
   return (
-    <Box component="nav" aria-label={t.openMenu} sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
+    <Box component="nav" sx={{ display: 'flex', flexDirection: 'column', minHeight: '100%' }}>
       <Box
         component="img"
         src={flavorAsset('/images/menu.png')}

@@ -84,6 +84,8 @@ export interface SignInOptions {
   readonly password?: string;
   /** Wait for the students screen (default true). */
   readonly waitForStudents?: boolean;
+  /** Another server's origin (e.g. the vemora_school build); the default server otherwise. */
+  readonly origin?: string;
 }
 
 /** Opens the app, signs in through the login screen and waits for the students screen. */
@@ -91,7 +93,7 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<v
   const lang = options.lang ?? 'ar';
   const t = catalogue(lang);
   if (options.lang) await setLanguage(page, lang);
-  await page.goto('/');
+  await page.goto(options.origin ?? '/');
   await page.getByLabel(t.phoneNumber).fill(options.phone ?? demoFamily.phone);
   await page.getByLabel(t.password, { exact: true }).fill(options.password ?? demoFamily.password);
   await page.getByRole('button', { name: t.login }).click();
