@@ -27,6 +27,8 @@ export default defineConfig({
     target: 'es2022',
     sourcemap: false,
     chunkSizeWarningLimit: 1500,
+    // small pictures as files, not base64 inside the entry script that the login screen waits for
+    assetsInlineLimit: 1024,
   },
   server: { host: '127.0.0.1' },
 });

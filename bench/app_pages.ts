@@ -34,8 +34,5 @@ export async function signInToStudents(page: Page, phone = demoPhone, password =
 /** The students screen: its title in the app bar and at least one student row. */
 export async function studentsScreenReady(page: Page): Promise<void> {
   await page.getByText(/^(الطلاب|Students)$/).first().waitFor({ state: 'visible', timeout: 60_000 });
-  await page.getByRole('listitem').first().or(page.getByRole('button').filter({ hasText: /\S/ }).first()).waitFor({
-    state: 'visible',
-    timeout: 60_000,
-  });
+  await page.getByRole('listitem').first().waitFor({ state: 'visible', timeout: 60_000 });
 }

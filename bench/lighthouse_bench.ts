@@ -13,7 +13,12 @@ export interface LighthouseScores {
 
 type Lhr = NonNullable<Awaited<ReturnType<typeof lighthouse>>>['lhr'];
 
-function performanceScore(lhr: Lhr, label: string): number {
+function performanceScore(lhr: Lhr, label: string, notes: string[]): number {
+  if (lhr.runtimeError?.code === 'NO_FCP') {
+    // the page ran but Chromium never counted a contentful paint: a score of nothing, not a bench error
+    notes.push(`${label}: NO_FCP, ${lhr.runtimeError.message}`);
+    return 0;
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse ${label}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const score = lhr.categories['performance']?.score;
   if (typeof score !== 'number') throw new Error(`Lighthouse ${label}: no performance score`);
@@ -57,10 +62,11 @@ export async function measureLighthouse(origin: string): Promise<LighthouseScore
 
     const students = await lighthouse(studentsUrl, { ...flags, disableStorageReset: true });
     if (!students) throw new Error('Lighthouse gave no result for the students screen');
+    const notes = [weakestMetrics(login.lhr, 'login'), weakestMetrics(students.lhr, 'students')];
     return {
-      login: performanceScore(login.lhr, 'login'),
-      students: performanceScore(students.lhr, 'students'),
-      notes: [weakestMetrics(login.lhr, 'login'), weakestMetrics(students.lhr, 'students')],
+      login: performanceScore(login.lhr, 'login', notes),
+      students: performanceScore(students.lhr, 'students', notes),
+      notes,
     };
   } finally {
     chrome.kill();

@@ -13,9 +13,11 @@ export interface ScriptSizeResult {
 function isScript(response: Response): boolean {
   const type = response.request().resourceType();
   if (type === 'script') return true;
-  // modulepreload and worker scripts may be typed "other"; their content type tells
+  // worker imports (importScripts, module workers) come typed "other"; a service worker's cache
+  // filling ("fetch") is not a script that runs for the login screen
+  if (type !== 'other') return false;
   const contentType = response.headers()['content-type'] ?? '';
-  return /javascript|ecmascript/i.test(contentType) || /\.m?js(\?|$)/.test(new URL(response.url()).pathname);
+  return /javascript|ecmascript/i.test(contentType);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
+import { brotliCompressSync, gzipSync, constants as zlibConstants } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
 // Serves the built app with an SPA fallback to index.html.
@@ -103,9 +104,33 @@ export async function serveApp(
   }
   const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
   const shownPath = file.endsWith(`${sep}index.html`) ? '/index.html' : urlPath;
-  return reply
-    .code(200)
-    .type(type)
-    .header('Cache-Control', cacheControl(shownPath))
-    .send(await readFile(file));
+  reply.code(200).type(type).header('Cache-Control', cacheControl(shownPath)).header('Vary', 'Accept-Encoding');
+  const encoding = acceptedEncoding(request, type);
+  if (encoding) return reply.header('Content-Encoding', encoding).send(await compressedFile(file, encoding));
+  return reply.send(await readFile(file));
+}
+
+// Scripts are most of what a phone downloads before the first screen; send them compressed, as
+// any production host would.
+const compressible = /javascript|css|html|json|manifest|wasm|svg|text\/plain/;
+const compressedCache = new Map<string, { mtimeMs: number; body: Buffer }>();
+
+function acceptedEncoding(request: FastifyRequest, type: string): 'br' | 'gzip' | null {
+  if (!compressible.test(type)) return null;
+  const accepted = String(request.headers['accept-encoding'] ?? '');
+  if (/\bbr\b/.test(accepted)) return 'br';
+  if (/\bgzip\b/.test(accepted)) return 'gzip';
+  return null;
+}
+
+async function compressedFile(file: string, encoding: 'br' | 'gzip'): Promise<Buffer> {
+  const key = `${encoding}:${file}`;
+  const { mtimeMs } = await stat(file);
+  const cached = compressedCache.get(key);
+  if (cached && cached.mtimeMs === mtimeMs) return cached.body;
+  const raw = await readFile(file);
+  const body =
+    encoding === 'br' ? brotliCompressSync(raw, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 9 } }) : gzipSync(raw, { level: 9 });
+  compressedCache.set(key, { mtimeMs, body });
+  return body;
 }

@@ -10,7 +10,6 @@ import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import { argbToCss } from './build_flavor';
-import { handleAppLifecycleChange } from './foreground_refresh';
 import { Family } from './models/family';
 import { Navigator } from './navigation/navigator';
 import { RestartWidget } from './navigation/restart_widget';
@@ -20,7 +19,6 @@ import { BrowserToaster } from './platform/browser_toaster';
 import { logger } from './platform/logger';
 import { BrowserPreferenceStore } from './platform/preferences';
 import { BrowserProtectedStore } from './platform/protected_store';
-import { registerServiceWorker } from './platform/service_worker';
 import { generateRoute } from './routes';
 import {
   FontSize,
@@ -84,7 +82,14 @@ export function MyApp(): ReactElement {
   }, [rtl]);
 
   // every return to the foreground refreshes the family's items
-  useEffect(() => lifecycle?.subscribe(handleAppLifecycleChange), []);
+  useEffect(
+    () =>
+      lifecycle?.subscribe((foreground) => {
+        // loaded on first use: the refresh pulls in every synchronisation, which the login screen does not need
+        void import('./foreground_refresh').then((refresh) => refresh.handleAppLifecycleChange(foreground));
+      }),
+    [],
+  );
 
   return (
     <CacheProvider value={emotionCache(rtl)}>
@@ -135,7 +140,7 @@ async function main(): Promise<void> {
       <MyApp />
     </RestartWidget>,
   );
-  registerServiceWorker();
+  void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
 }
 
 main().catch((error: unknown) => {

@@ -4,13 +4,13 @@ import { Student } from './models/student';
 import { StartupRoute, prepareStartupCatalogues } from './navigation/startup_route';
 import type { PdfAttachmentView, RouteArguments, RouteName } from './navigation/route_arguments';
 import LoginPage from './pages/login_page';
-import StudentsPage from './pages/students_page';
-import WelcomePage from './pages/welcome_page';
 import { logger } from './platform/logger';
 
 export type { PageProps, PdfAttachmentView, RouteArguments, RouteName } from './navigation/route_arguments';
 
-// screens past the students list load on first use
+// only the login screen is in the entry script; the others load on first use
+const WelcomePage = lazy(() => import('./pages/welcome_page'));
+const StudentsPage = lazy(() => import('./pages/students_page'));
 const EntriesPage = lazy(() => import('./pages/entries_page'));
 const RemarksPage = lazy(() => import('./pages/remarks_page'));
 const HomeworksPage = lazy(() => import('./pages/homeworks_page'));

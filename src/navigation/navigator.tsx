@@ -65,7 +65,10 @@ export class StackNavigator implements AppNavigator {
   }
 
   popAndPush(name: string, argument?: unknown): void {
-    this.replace([...this.stack.slice(0, -1), this.make(name, argument)]);
+    // the screen that replaces the start-up route is the app's first: it appears without a
+    // transition (a page fading in from nothing is never counted as painted by the browser)
+    const first = this.stack.length === 1 && this.stack[0].id === 0;
+    this.replace([...this.stack.slice(0, -1), this.make(name, argument, !first)]);
   }
 
   removeAllAndPush(name: string, argument?: unknown): void {
