@@ -127,3 +127,26 @@ test('the homeworks counter drops once the screen has been opened', async ({ pag
   await expect(page.locator(homeworkEntry)).toHaveAttribute('data-count', '0');
   await expect(page.locator(homeworkEntry)).toHaveAccessibleName('Homework');
 });
+
+test('a refresh of the whole family while the list is shown brings the list back with the new homework', async ({
+  page,
+  admin,
+}) => {
+  await openHomeworks(page, 'ar');
+  await expect(page.getByTestId('homework-row').first()).toBeVisible();
+  await admin.publishHomework({
+    student_code: '1234',
+    school_code: '77',
+    subject: 'الجغرافيا',
+    description: 'ارسم خريطة',
+  });
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+  const row = page.getByTestId('homework-row').filter({ hasText: 'ارسم خريطة' });
+  await expect(row).toBeVisible();
+  await expect(row.getByTestId('unopened-mark')).toBeVisible();
+});

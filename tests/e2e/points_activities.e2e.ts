@@ -145,3 +145,31 @@ test('a student without activities shows the empty sentence', async ({ page }) =
   await openEntry(page, 'ar', salma, activitiesEntry);
   await expect(page.getByText(`${t.thereAreNo} ${t.activities}`, { exact: true })).toBeVisible();
 });
+
+async function returnToForeground(page: Page): Promise<void> {
+  for (const state of ['hidden', 'visible'] as const) {
+    await page.evaluate((state) => {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+      document.dispatchEvent(new Event('visibilitychange'));
+    }, state);
+  }
+}
+
+vemoraTest(
+  'a refresh of the whole family while the table is shown brings the table back with the new event',
+  async ({ page, vemoraSchool }) => {
+    const t = catalogue('en');
+    await openEntry(page, 'en', ahmad, pointsEntry);
+    expect((await tableTexts(page)).at(-1)).toEqual([t.total, '43', '']);
+    await vemoraSchool.admin.publishPoints({
+      student_code: '1234',
+      school_code: '77',
+      points: 7,
+      remark: 'Science fair',
+    });
+    await returnToForeground(page);
+    await expect(page.getByTestId('points-table').getByText('Science fair')).toBeVisible();
+    expect((await tableTexts(page)).at(-1)).toEqual([t.total, '50', '']);
+  },
+);
