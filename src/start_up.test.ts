@@ -1,0 +1,103 @@
+import { describe, expect, it, beforeEach } from 'vitest';
+import { lookupAppLocalizations } from './l10n/app_localizations';
+import { firstScreenRoute } from './navigation/startup_route';
+import type { DownloadProgressEvent, DownloadService, DownloadStatus, DownloadSubscription } from './platform/downloads';
+import { MemoryPreferenceStore } from './platform/preferences';
+import { MemoryProtectedStore } from './platform/protected_store';
+import { MemoryToaster } from './platform/toast';
+import * as shared from './shared_variables_and_methods';
+import { onDownloadProgress, subscribeDownloadProgress } from './start_up';
+
+/** Stands in for the platform's download manager: the test drives its event stream. */
+class ScriptedDownloads implements DownloadService {
+  private listener: { onEvent: (e: DownloadProgressEvent) => void; onError?: (e: unknown) => void } | undefined;
+  cancelled = false;
+  async initialize(): Promise<void> {}
+  async requestPermission(): Promise<boolean> {
+    return true;
+  }
+  async enqueue(): Promise<string> {
+    return 'id';
+  }
+  subscribe(onEvent: (e: DownloadProgressEvent) => void, onError?: (e: unknown) => void): DownloadSubscription {
+    this.listener = { onEvent, onError };
+    return { cancel: () => (this.cancelled = true) };
+  }
+  emit(status: DownloadStatus): void {
+    this.listener?.onEvent({ id: 'd', status });
+  }
+  fail(): void {
+    this.listener?.onError?.(new Error('stream broke'));
+  }
+}
+
+let toaster: MemoryToaster;
+
+beforeEach(() => {
+  shared.resetProcessStateForTests();
+  toaster = new MemoryToaster();
+  shared.setToaster(toaster);
+});
+
+describe('download progress toasts', () => {
+  it.each([
+    ['failed', 'en', ['Download failed']],
+    ['cancelled', 'en', ['Download failed']],
+    ['completed', 'en', ['Download finished']],
+    ['completed', 'ar', ['إنتهى التحميل']],
+    ['failed', 'ar', ['فشل التحميل']],
+    ['pending', 'en', []],
+    ['running', 'en', []],
+    ['paused', 'en', []],
+  ] as const)('%s in %s', (status, code, expected) => {
+    shared.setAppLocalizations(lookupAppLocalizations(code));
+    onDownloadProgress({ id: '1', status });
+    expect(toaster.shown).toEqual(expected);
+  });
+
+  it('end at the first error of the event stream', () => {
+    shared.setAppLocalizations(lookupAppLocalizations('en'));
+    const downloads = new ScriptedDownloads();
+    subscribeDownloadProgress(downloads);
+    downloads.emit('completed');
+    downloads.fail();
+    downloads.emit('failed');
+    expect(toaster.shown).toEqual(['Download finished']);
+    expect(downloads.cancelled).toBe(true);
+  });
+});
+
+describe('first screen of the start-up route', () => {
+  async function withStored(values: Record<string, string>) {
+    const plain = new MemoryPreferenceStore();
+    const secure = new MemoryProtectedStore();
+    const prefs = new shared.SharedPreferences(plain, secure);
+    for (const [key, value] of Object.entries(values)) await prefs.setString(key, value);
+    // a fresh process: nothing cached
+    shared.resetProcessStateForTests(new shared.SharedPreferences(plain, secure));
+  }
+
+  it.each([
+    ['nothing stored', {}],
+    ['an empty token (signed out)', { [shared.familyApiTokenKey]: '', [shared.familyPhoneNumberKey]: '1', [shared.familyPasswordKey]: 'p' }],
+    // a token whose credentials are gone cannot be renewed, so it does not count
+    ['a token without a password', { [shared.familyApiTokenKey]: 't', [shared.familyPhoneNumberKey]: '1' }],
+  ])('is the login screen with %s', async (_name, values) => {
+    await withStored(values);
+    expect(await firstScreenRoute()).toBe('/LoginPage');
+  });
+
+  it('is the welcome screen with a stored token, restoring the family, fetching only what is new', async () => {
+    await withStored({
+      [shared.familyApiTokenKey]: 'token-1',
+      [shared.familyPhoneNumberKey]: '0500000001',
+      [shared.familyPasswordKey]: 'demo1234',
+    });
+    shared.setAllRemoteElements(true);
+    expect(await firstScreenRoute()).toBe('/WelcomePage');
+    expect(shared.currentFamily.apiToken).toBe('token-1');
+    expect(shared.currentFamily.phoneNumber).toBe('0500000001');
+    expect(shared.currentFamily.password).toBe('demo1234');
+    expect(shared.allRemoteElements).toBe(false);
+  });
+});
