@@ -85,17 +85,12 @@ function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
       increaseViewportBy={{ top: 200, bottom: 400 }}
       itemsRendered={onRendered}
       components={{ Footer: footer }}
-      itemContent={(index, entry) =>
-        entry.kind === 'header' ? (
-          <Box data-index={index}>
-            <DayHeader day={entry.day} />
-          </Box>
-        ) : (
-          <Box data-index={index}>
-            <RemarkRow remark={entry.item} />
-          </Box>
-        )
-      }
+      itemContent={(index, entry) => (
+        // flow-root keeps the cards' margins inside the item, where the list measures it
+        <Box data-index={index} sx={{ display: 'flow-root' }}>
+          {entry.kind === 'header' ? <DayHeader day={entry.day} /> : <RemarkRow remark={entry.item} />}
+        </Box>
+      )}
     />
   );
 }

@@ -125,9 +125,9 @@ function PdfPages({
         flexDirection: 'column',
         gap: `${pageGap}px`,
         WebkitOverflowScrolling: 'touch',
-        // the page's own text direction must not mirror the document
-        direction: 'ltr',
       }}
+      // canvas text follows the element's direction; an attribute, since style sheets are mirrored in Arabic
+      dir="ltr"
     >
       {pages.map((n) => (
         <PdfPageCanvas key={n} document={document} pageNumber={n} width={width} root={scroller} />

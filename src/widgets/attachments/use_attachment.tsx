@@ -24,7 +24,7 @@ export interface Attachment {
 const longPressMs = 500;
 
 /** A tap and a long press both run the action; the browser's own long-press menu does not show. */
-function Pressable({ onPress, children }: { onPress: () => void; children: ReactNode }): ReactElement {
+function Pressable({ url, onPress, children }: { url: string; onPress: () => void; children: ReactNode }): ReactElement {
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const firedByHold = useRef(false);
   const clear = () => {
@@ -37,6 +37,7 @@ function Pressable({ onPress, children }: { onPress: () => void; children: React
       tabIndex={0}
       aria-label={appLocalizations.attachmentPreview}
       data-attachment-preview
+      data-attachment-url={url}
       onClick={() => {
         if (firedByHold.current) {
           firedByHold.current = false;
@@ -116,7 +117,9 @@ export function useAttachment(item: AttachmentItem): Attachment | undefined {
       open,
       preview: (
         <>
-          <Pressable onPress={open}>{content}</Pressable>
+          <Pressable url={url} onPress={open}>
+            {content}
+          </Pressable>
           {kind === AttachmentType.image && <ImageViewer url={url} open={viewerOpen} onClose={closeViewer} />}
         </>
       ),
