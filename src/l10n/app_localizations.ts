@@ -117,6 +117,7 @@ export interface AppLocalizations {
   readonly home: string;
   readonly back: string;
   readonly openMenu: string;
+  readonly menu: string;
   readonly more: string;
   readonly close: string;
   readonly studentPicture: string;

@@ -100,6 +100,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly home = 'الرئيسية';
   readonly back = 'رجوع';
   readonly openMenu = 'فتح القائمة';
+  readonly menu = 'القائمة';
   readonly more = 'المزيد';
   readonly close = 'إغلاق';
   readonly studentPicture = 'صورة الطالب';

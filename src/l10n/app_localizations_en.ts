@@ -100,6 +100,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly home = 'Home';
   readonly back = 'Back';
   readonly openMenu = 'Open menu';
+  readonly menu = 'Menu';
   readonly more = 'More';
   readonly close = 'Close';
   readonly studentPicture = 'Student picture';

@@ -3,7 +3,7 @@ import Drawer from '@mui/material/Drawer';
 import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { addBackHandler } from '../navigation/back_key';
 import { usePageRoute } from '../navigation/navigation_context';
-import { currentFlavorName, flavorAsset } from '../shared_variables_and_methods';
+import { appLocalizations, currentFlavorName, flavorAsset } from '../shared_variables_and_methods';
 import { ScaffoldContext, type ScaffoldState } from './scaffold_context';
 import { useScreenSize } from './screen_size';
 
@@ -88,7 +88,9 @@ export function CustomScaffold({ appBar, drawer, body }: CustomScaffoldProps): R
             if (!busy.current) setDrawerOpen(false);
           }}
           disablePortal
-          slotProps={{ paper: { sx: { width: Math.min(304, screen.width - 56), bgcolor: '#fff' } } }}
+          slotProps={{
+            paper: { 'aria-label': appLocalizations.menu, sx: { width: Math.min(304, screen.width - 56), bgcolor: '#fff' } },
+          }}
         >
           {drawer}
         </Drawer>
