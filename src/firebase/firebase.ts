@@ -4,6 +4,7 @@ import { familyRefreshRequests } from '../foreground_refresh';
 import { DemoPushMessaging } from '../platform/demo_push_messaging';
 import {
   BrowserLocalNotifications,
+  hashCode,
   type LocalNotifications,
   type NotificationChannel,
   type NotificationDetails,
@@ -170,10 +171,7 @@ function registerSignOutHook(): void {
 /** A 32-bit hash of the notification part, so that each message gets a notification of its own. */
 export function notificationId(message: RemoteMessage): number {
   const notification = message.notification;
-  const text = JSON.stringify([message.messageId ?? null, notification?.title ?? null, notification?.body ?? null]);
-  let hash = 0;
-  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
-  return hash;
+  return hashCode(JSON.stringify([message.messageId ?? null, notification?.title ?? null, notification?.body ?? null]));
 }
 
 function handleForegroundMessage(message: RemoteMessage): void {

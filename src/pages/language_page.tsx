@@ -47,6 +47,7 @@ export function LanguagePage(_props: PageProps<'/LanguagePage'>): ReactElement {
   const [selectedLanguageCode, setSelectedLanguageCode] = useState<LanguageCode>(currentLocale.languageCode);
   const t = appLocalizations;
   const color = primarySwatch()[500];
+  const changeable = selectedLanguageCode !== currentLocale.languageCode;
 
   const change = async () => {
     if (!(await showConfirmDialog(null, t.languageChangeConfirmation))) return;
@@ -88,7 +89,9 @@ export function LanguagePage(_props: PageProps<'/LanguagePage'>): ReactElement {
           </Box>
           <CustomTextButton
             text={t.change}
-            onPressed={selectedLanguageCode !== currentLocale.languageCode ? () => void change() : undefined}
+            onPressed={changeable ? () => void change() : undefined}
+            // a disabled button must look it
+            sx={changeable ? undefined : { opacity: 0.45 }}
           />
         </Box>
       }

@@ -1,4 +1,4 @@
-import { BrowserLocalNotifications } from './local_notifications';
+import { BrowserLocalNotifications, hashCode } from './local_notifications';
 import type { PreferenceStore } from './preferences';
 import {
   listenToOpenedNotifications,
@@ -65,7 +65,7 @@ async function showWithServiceWorker(message: RemoteMessage): Promise<void> {
   const notification = message.notification;
   if (!notification) return;
   await new BrowserLocalNotifications().show(
-    Math.abs(Number.parseInt(message.messageId ?? '0', 10) || 0),
+    hashCode(JSON.stringify([message.messageId ?? null, notification.title ?? null, notification.body ?? null])),
     notification.title ?? '',
     notification.body ?? '',
     {

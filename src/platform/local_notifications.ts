@@ -29,6 +29,13 @@ export interface ShownNotification {
   readonly details: NotificationDetails;
 }
 
+/** A 32-bit hash of a text, as the integer id of a notification. */
+export function hashCode(text: string): number {
+  let hash = 0;
+  for (let i = 0; i < text.length; i += 1) hash = (Math.imul(31, hash) + text.charCodeAt(i)) | 0;
+  return hash;
+}
+
 export interface LocalNotifications {
   createChannel(channel: NotificationChannel): Promise<void>;
   show(id: number, title: string, body: string, details: NotificationDetails): Promise<void>;
