@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { attachmentHosts, DatabaseManager } from '../database/database_manager';
-import { remarkJson, rowsOf, snapshot } from '../database/test_support';
+import { remarkJson, rowsOf, snapshot, storePath } from '../database/test_support';
 import type { Family } from '../models/family';
 import { Remark } from '../models/remark';
 import type { NodeSqlDriver } from '../platform/sql_driver_node';
@@ -148,10 +148,12 @@ describe('the whole-family synchronisation', () => {
   });
 
   it('renews old attachment addresses before reading the store', async () => {
-    await store(
-      remarkJson(1, { 'file-path': `https://${attachmentHosts.old}/a.pdf` }),
-      remarkJson(2, { 'file-path': 'https://other.example/b.pdf', 'is-read': 1 }),
-    );
+    await store(remarkJson(2, { 'file-path': 'https://other.example/b.pdf', 'is-read': 1 }));
+    // a row as an earlier version of the app stored it
+    driver.rawDatabase(storePath).exec({
+      sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)',
+      bind: [1, 11, 3, 0, 't', 'd', `https://${attachmentHosts.old}/a.pdf`, 0],
+    });
     answer(sync, 'getRemarks', []);
     resultsOf(await runOperation([backgroundRequest()]));
     expect(first().remarks[0].attachmentURL).toBe(`https://${attachmentHosts.new}/a.pdf`);

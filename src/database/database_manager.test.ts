@@ -278,26 +278,48 @@ describe('the per-kind operations', () => {
     expect(rowsOf(driver, 'Remarks')).toEqual([]);
   });
 
-  it('renews only the addresses that hold the old host', async () => {
-    const oldUrl = `https://${attachmentHosts.old}/files/a.pdf`;
-    DatabaseManager.saveRemarks([
-      remark(1, { 'file-path': oldUrl }),
-      remark(2, { 'file-path': 'https://elsewhere.example/b.png' }),
-      remark(3),
-    ]);
-    await DatabaseManager.commit();
+  it('renews only the addresses that hold the old host, and stores new rows renewed', async () => {
+    const oldUrl = (name: string) => `https://${attachmentHosts.old}/files/${name}`;
+    const newUrl = (name: string) => `https://${attachmentHosts.new}/files/${name}`;
+    // rows as an earlier version of the app stored them
+    const raw = driver.rawDatabase(storePath);
+    for (const [id, url] of [
+      [1, oldUrl('a.pdf')],
+      [2, 'https://elsewhere.example/b.png'],
+      [3, null],
+      [4, `${oldUrl('c.pdf')}?mirror=${attachmentHosts.old}`],
+    ] as const) {
+      raw.exec({
+        sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)',
+        bind: [id, 11, 3, 0, 't', 'd', url, 1],
+      });
+    }
+    const before = raw.changes(true);
     await DatabaseManager.renewAllRemarksAttachmentsURL();
     expect(rowsOf(driver, 'Remarks').map((r) => r['Attachment_URL'])).toEqual([
-      `https://${attachmentHosts.new}/files/a.pdf`,
+      newUrl('a.pdf'),
       'https://elsewhere.example/b.png',
       null,
+      `${newUrl('c.pdf')}?mirror=${attachmentHosts.new}`,
     ]);
-    // applied at once, not queued
+    // only the two rows holding the old host were written, at once rather than queued
+    expect(raw.changes(true) - before).toBe(2);
     expect(DatabaseManager.batch!.length).toBe(0);
-    const changes = driver.rawDatabase(storePath);
-    const total = changes.changes(true);
+
+    // what this store writes is renewed on the way in, so a renewed file needs no second scan
+    DatabaseManager.saveRemarks([remark(5, { 'file-path': oldUrl('e.pdf') })]);
+    DatabaseManager.updateRemarks([remark(2, { 'file-path': oldUrl('b.png') })]);
+    await DatabaseManager.commit();
+    expect(rowsOf(driver, 'Remarks').map((r) => r['Attachment_URL'])).toEqual([
+      newUrl('a.pdf'),
+      newUrl('b.png'),
+      null,
+      `${newUrl('c.pdf')}?mirror=${attachmentHosts.new}`,
+      newUrl('e.pdf'),
+    ]);
+    const total = raw.changes(true);
     await DatabaseManager.renewAllRemarksAttachmentsURL();
-    expect(changes.changes(true)).toBe(total);
+    expect(raw.changes(true)).toBe(total);
   });
 
   it('skips records whose row cannot be built and queues the rest', async () => {

@@ -53,15 +53,21 @@ export const attachmentHosts = {
 interface TableShape {
   readonly table: string;
   readonly columns: readonly string[];
+  /** Plain inserts of many rows bound as one JSON array of value arrays, taken in array order. */
   readonly insert: string;
   readonly update: string;
+  /** The attachment address column, whose old host is renewed on the way in. */
+  readonly attachmentColumn: number;
 }
 
 function shape(table: string, columns: readonly string[]): TableShape {
   return {
     table,
     columns,
-    insert: `INSERT INTO ${table}(${columns.join(',')}) VALUES(${columns.map(() => '?').join(',')})`,
+    attachmentColumn: table === 'Remarks' ? columns.indexOf('Attachment_URL') : -1,
+    insert:
+      `INSERT INTO ${table}(${columns.join(',')}) ` +
+      `SELECT ${columns.map((_, i) => `value->>${i}`).join(',')} FROM json_each(?)`,
     update: `UPDATE ${table} SET ${columns.map((c) => `${c}=?`).join(',')} WHERE Id=?`,
   };
 }
@@ -114,10 +120,21 @@ function rowValues(shape: TableShape, record: StoredRecord): SqlValue[] {
   const values: SqlValue[] = new Array(shape.columns.length);
   for (let i = 0; i < shape.columns.length; i++) {
     const value = row[shape.columns[i]];
-    if (value === undefined) throw new TypeError(`${shape.columns[i]} is unset`);
+    const ok =
+      value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+    if (!ok) throw new TypeError(`${shape.columns[i]} has no storable value`);
     values[i] = value as SqlValue;
   }
+  const address = values[shape.attachmentColumn];
+  if (typeof address === 'string' && renewsAttachments() && address.includes(attachmentHosts.old)) {
+    // the same rewrite as the renewal's replace(), done before the row is stored
+    values[shape.attachmentColumn] = address.replaceAll(attachmentHosts.old, attachmentHosts.new);
+  }
   return values;
+}
+
+function renewsAttachments(): boolean {
+  return attachmentHosts.old !== '' && attachmentHosts.old !== attachmentHosts.new;
 }
 
 /** Writes queued by one response parser, applied together in one transaction. */
@@ -172,6 +189,8 @@ export class DatabaseManager {
 
   private static driver: SqlDriver | undefined;
   private static readonly connections = new Map<string, SqlConnection>();
+  /** Per driver, the files renewed in this process, with the hosts they were renewed for. */
+  private static readonly renewedFiles = new WeakMap<SqlDriver, Set<string>>();
 
   /** Chooses the engine: the app uses the browser worker (the default), tests the Node engine. */
   static setDriver(driver: SqlDriver): void {
@@ -258,18 +277,21 @@ export class DatabaseManager {
   // -------------------------------------------------------------------------------------------
   // Shared pattern of the three kinds
 
+  /**
+   * Queues the rows in list order as one statement: binding each value of thousands of rows one
+   * by one costs several times what SQLite takes to read them from one JSON argument.
+   */
   private static queueInserts(shape: TableShape, records: readonly StoredRecord[]): void {
     const { batch } = DatabaseManager.current();
+    const rows: SqlValue[][] = [];
     for (const record of records) {
-      let values: SqlValue[];
       try {
-        values = rowValues(shape, record);
+        rows.push(rowValues(shape, record));
       } catch {
         // a record whose row cannot be built is left out
-        continue;
       }
-      batch.add(shape.insert, values);
     }
+    if (rows.length > 0) batch.add(shape.insert, [JSON.stringify(rows)]);
   }
 
   private static queueUpdates(shape: TableShape, records: readonly StoredRecord[]): void {
@@ -351,14 +373,27 @@ export class DatabaseManager {
   }
 
   /** Rewrites the old attachment host in stored addresses, at once (not queued). */
+  /**
+   * Rewrites the old attachment host in stored addresses, at once (not queued), touching only the
+   * rows that hold it. Every remark row this store writes is renewed on the way in, so once a file
+   * has been renewed in this process no row can hold the old host again and the scan is skipped:
+   * the incremental synchronisation's cost does not grow with the stored total.
+   */
   static async renewAllRemarksAttachmentsURL(): Promise<void> {
     const { old: oldHost, new: newHost } = attachmentHosts;
-    if (oldHost === '' || oldHost === newHost) return;
-    await DatabaseManager.current().database.execute(
+    if (!renewsAttachments()) return;
+    const { database } = DatabaseManager.current();
+    const driver = DatabaseManager.currentDriver();
+    let renewed = DatabaseManager.renewedFiles.get(driver);
+    if (!renewed) DatabaseManager.renewedFiles.set(driver, (renewed = new Set()));
+    const key = `${database.path}\u0000${oldHost}\u0000${newHost}`;
+    if (renewed.has(key)) return;
+    await database.execute(
       'UPDATE Remarks SET Attachment_URL=replace(Attachment_URL, ?, ?) WHERE Id IN ' +
         '(SELECT Id FROM Remarks WHERE Attachment_URL IS NOT NULL AND instr(Attachment_URL, ?) > 0)',
       [oldHost, newHost, oldHost],
     );
+    renewed.add(key);
   }
 
   // -------------------------------------------------------------------------------------------

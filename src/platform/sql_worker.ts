@@ -24,7 +24,8 @@ const ready: Promise<SqlEngine> = (async () => {
   const sqlite3 = quietStepWarnings(await sqlite3InitModule());
   let files: DatabaseFiles;
   try {
-    const pool = await sqlite3.installOpfsSAHPoolVfs({});
+    // another tab holding the pool makes this fail: its files must survive that
+    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
     files = { open: (path) => ({ db: new pool.OpfsSAHPoolDb(path), kept: false }) };
   } catch (error) {
     logger.warn(

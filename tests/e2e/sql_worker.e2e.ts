@@ -1,0 +1,130 @@
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { expect, test, type Page } from '@playwright/test';
+import { build } from 'vite';
+
+// The SQL driver's worker in Chromium, on a page of its own built with the app's worker settings:
+// the store's file persists on opfs-sahpool across reloads, a failing batch rolls back whole and
+// surfaces as DatabaseException, and a second tab (which cannot take the pool) still works in memory.
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+const entry = `
+import { DatabaseManager } from '${repo}/src/database/database_manager.ts';
+import { browserSqlDriver } from '${repo}/src/platform/sql_driver.ts';
+
+const insert = 'INSERT INTO Points_Events(Id,Guid,Student_Id,Date_Time,Creation_Date_Time,Count,Reason,Opened) VALUES(?,?,?,?,?,?,?,?)';
+
+async function check() {
+  const connection = await DatabaseManager.open();
+  const next = ((await connection.query('SELECT coalesce(max(Id), 0) AS n FROM Points_Events'))[0].n) + 1;
+  DatabaseManager.batch.add(insert, [next, '00000000-0000-0000-0000-000000000000', 1, 0, 0, 1, 'visit', 0]);
+  await DatabaseManager.close();
+
+  const c = await browserSqlDriver().open('/Orvanta_Database.db');
+  let failure = '';
+  try {
+    await c.batch([
+      { sql: 'DELETE FROM Points_Events' },
+      // Opened 5 breaks the table's check constraint, queued last
+      { sql: insert, args: [1000, 'g', 1, 0, 0, 1, 'bad', 5] },
+    ]);
+  } catch (error) {
+    failure = error.name;
+  }
+  const tables = (await c.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
+  const result = { tables, version: await c.getVersion(), failure, rows: (await c.query('SELECT count(*) AS n FROM Points_Events'))[0].n };
+  await c.close();
+  return result;
+}
+check().then((r) => { window.result = r; }, (e) => { window.result = { error: String(e) }; });
+`;
+
+let outDir: string;
+let server: http.Server;
+let origin: string;
+
+test.beforeAll(async () => {
+  const root = mkdtempSync(path.join(tmpdir(), 'sql-worker-'));
+  outDir = path.join(root, 'dist');
+  writeFileSync(
+    path.join(root, 'index.html'),
+    '<!doctype html><meta charset="utf-8"><script type="module" src="./main.js"></script>',
+  );
+  writeFileSync(path.join(root, 'main.js'), entry);
+  await build({
+    root,
+    configFile: false,
+    logLevel: 'error',
+    optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+    worker: { format: 'es' },
+    build: { target: 'es2022', outDir, emptyOutDir: true },
+  });
+  const types: Record<string, string> = {
+    '.html': 'text/html',
+    '.js': 'text/javascript',
+    '.wasm': 'application/wasm',
+  };
+  server = http.createServer((request, response) => {
+    const name = new URL(request.url ?? '/', 'http://x').pathname;
+    const file = path.join(outDir, name === '/' ? 'index.html' : path.normalize(name));
+    try {
+      const body = readFileSync(file);
+      response.writeHead(200, { 'Content-Type': types[path.extname(file)] ?? 'application/octet-stream' });
+      response.end(body);
+    } catch {
+      response.writeHead(404);
+      response.end();
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+test.afterAll(async () => {
+  await new Promise((resolve) => server?.close(resolve));
+  if (outDir) rmSync(path.dirname(outDir), { recursive: true, force: true });
+});
+
+async function resultOf(page: Page): Promise<Record<string, unknown>> {
+  await page.goto(`${origin}/`);
+  await page.waitForFunction(() => (window as unknown as { result?: unknown }).result !== undefined, null, {
+    timeout: 20_000,
+  });
+  return page.evaluate(() => (window as unknown as { result: Record<string, unknown> }).result);
+}
+
+test('the store lives on opfs-sahpool, rolls failed batches back, and a second tab falls back to memory', async ({
+  context,
+}) => {
+  const page = await context.newPage();
+  const warnings: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning') warnings.push(message.text());
+  });
+  const first = await resultOf(page);
+  expect(first).toEqual({
+    tables: ['Homeworks', 'Points_Events', 'Remarks'],
+    version: 3,
+    failure: 'DatabaseException',
+    rows: 1,
+  });
+  // a reload finds the file again: the row of the first visit is still there
+  expect((await resultOf(page)).rows).toBe(2);
+  expect(warnings.filter((w) => w.includes('origin private file system'))).toEqual([]);
+
+  const second = await context.newPage();
+  const secondWarnings: string[] = [];
+  second.on('console', (message) => {
+    if (message.type() === 'warning') secondWarnings.push(message.text());
+  });
+  expect((await resultOf(second)).rows).toBe(1);
+  expect(secondWarnings.some((w) => w.includes('the local database lives in memory'))).toBe(true);
+  await second.close();
+  // the first tab's file was left alone
+  expect((await resultOf(page)).rows).toBe(3);
+});
