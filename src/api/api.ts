@@ -4,6 +4,7 @@ import { Family } from '../models/family';
 import type { Homework } from '../models/homework';
 import type { RemarkType } from '../models/remark_type';
 import type { Student } from '../models/student';
+import { logger } from '../platform/logger';
 import { currentFamily } from '../shared_variables_and_methods';
 import * as activities from './activities_requests';
 import * as homeworks from './homeworks_sync';
@@ -31,13 +32,23 @@ export class HttpRequestData extends RequestData {
     });
   }
 
-  /** Once the server has accepted the removal, the local tables are emptied. */
+  /**
+   * Once the server has accepted the removal, the local tables are emptied. A store that cannot be
+   * emptied must not keep the family signed in: the next sign-in's first synchronisation empties
+   * it anyway.
+   */
   static removeDeviceKey(): RequestData {
     return new RequestData({
       type: HttpRequestType.post,
       path: 'auth/removekey',
       responseParser: async (text) => {
-        await DatabaseManager.deleteAllLocalData();
+        try {
+          await DatabaseManager.deleteAllLocalData();
+        } catch (error) {
+          logger.warn(
+            `The local data could not be emptied: ${error instanceof Error ? error.name : 'unknown'}`,
+          );
+        }
         return text;
       },
     });
@@ -61,7 +72,11 @@ export class HttpRequestData extends RequestData {
 
   // Synchronisation and item requests are added below by their records' modules.
 
-  static getRemarks(allRemoteElements: boolean, family: Family, options?: remarks.GetRemarksOptions): RequestData {
+  static getRemarks(
+    allRemoteElements: boolean,
+    family: Family,
+    options?: remarks.GetRemarksOptions,
+  ): RequestData {
     return remarks.getRemarks(allRemoteElements, family, options);
   }
   static markRemarksAsSent(date: Date, remarksType?: RemarkType, student?: Student): RequestData {
@@ -71,7 +86,11 @@ export class HttpRequestData extends RequestData {
     return remarks.markRemarksAsRead(date, remarksType, student);
   }
 
-  static getHomeworks(allRemoteElements: boolean, family: Family, options?: homeworks.GetHomeworksOptions): RequestData {
+  static getHomeworks(
+    allRemoteElements: boolean,
+    family: Family,
+    options?: homeworks.GetHomeworksOptions,
+  ): RequestData {
     return homeworks.getHomeworks(allRemoteElements, family, options);
   }
   static markHomeworksAsSent(date: Date, student?: Student): RequestData {

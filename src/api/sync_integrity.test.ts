@@ -5,6 +5,7 @@ import { homeworkJson, pointsJson, remarkJson, snapshot, storePath } from '../da
 import type { Family } from '../models/family';
 import { Homework } from '../models/homework';
 import { PointsEvent } from '../models/points_event';
+import { DatabaseException } from '../platform/database_exception';
 import { Remark } from '../models/remark';
 import { type NodeSqlDriver } from '../platform/sql_driver_node';
 import { HttpRequestData, httpRequest, type RequestData } from './api';
@@ -273,5 +274,18 @@ describe('sign-out', () => {
     expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
     expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
     expect(driver.exists(storePath)).toBe(true);
+  });
+
+  it('is not held up by a store that cannot be emptied', async () => {
+    await setUpSync(sync);
+    // a storage that fails, as a full or broken disk would
+    DatabaseManager.setDriver({
+      databasesDirectory: async () => '/',
+      open: async () => {
+        throw new DatabaseException('disk I/O error');
+      },
+    });
+    answer(sync, 'auth/removekey', { message: 'ok' });
+    expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
   });
 });
