@@ -24,12 +24,6 @@ export function removeWhere<T>(list: T[], test: (item: T) => boolean): void {
   list.length = kept;
 }
 
-/** Replaces, in place, the content of a list that other objects may hold. */
-export function replaceAll<T>(list: T[], items: readonly T[]): void {
-  list.length = 0;
-  for (const item of items) list.push(item);
-}
-
 export function studentQueryPart(student: Student): string {
   return `student=${student.code}&school=${student.schoolCode}`;
 }
