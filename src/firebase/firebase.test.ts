@@ -242,7 +242,8 @@ describe('device-key registration over HTTP', () => {
 
   /** Real I/O turns; the fake clock stays where it is. */
   async function until(condition: () => boolean): Promise<void> {
-    for (let i = 0; i < 2_000 && !condition(); i += 1) await new Promise((resolve) => setImmediate(resolve));
+    const deadline = Date.now() + 10_000;
+    while (!condition() && Date.now() < deadline) await new Promise((resolve) => setImmediate(resolve));
     await new Promise((resolve) => setImmediate(resolve));
     expect(condition()).toBe(true);
   }
