@@ -63,17 +63,39 @@ const RemarkRow = memo(function RemarkRow({ remark }: { remark: Remark }): React
   );
 });
 
+/**
+ * The starting item is drawn where the list opens: at the top, or, near the end of the list where
+ * it cannot rise to the top, in view with the list scrolled (within a few pixels) to its end.
+ */
+function startItemInPlace(scroller: HTMLElement | null, startIndex: number): boolean {
+  const item = scroller?.querySelector<HTMLElement>(`[data-index="${startIndex}"]`);
+  if (!scroller || !item) return false;
+  const view = scroller.getBoundingClientRect();
+  const box = item.getBoundingClientRect();
+  if (box.height === 0) return false;
+  const distance = box.top - view.top;
+  const remaining = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
+  return Math.abs(distance) <= 1 || (distance > 0 && box.top < view.bottom && remaining <= 8);
+}
+
 function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
   const screen = useScreenSize();
+  const scroller = useRef<HTMLElement | null>(null);
   const painted = useRef(false);
-  const onRendered = useCallback(
-    (items: { index: number }[]) => {
-      if (painted.current || !items.some((i) => i.index === list.startIndex)) return;
-      painted.current = true;
-      requestAnimationFrame(() => performance.mark(remarksStartItemPaintedMark));
-    },
-    [list.startIndex],
-  );
+  const onRendered = useCallback(() => {
+    // the list may still correct its position after rendering: look again for a few frames
+    const check = (framesLeft: number) => {
+      if (painted.current) return;
+      if (startItemInPlace(scroller.current, list.startIndex)) {
+        painted.current = true;
+        // after the frame that shows it
+        setTimeout(() => performance.mark(remarksStartItemPaintedMark));
+      } else if (framesLeft > 0) {
+        requestAnimationFrame(() => check(framesLeft - 1));
+      }
+    };
+    if (!painted.current) requestAnimationFrame(() => check(60));
+  }, [list.startIndex]);
   const footer = useCallback(() => <Box sx={{ height: screen.height * 0.1 }} />, [screen.height]);
   return (
     <Virtuoso
@@ -83,7 +105,12 @@ function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
       initialTopMostItemIndex={{ index: list.startIndex, align: 'start' }}
       computeItemKey={(_, entry) => entry.key}
       increaseViewportBy={{ top: 200, bottom: 400 }}
+      // a typical row, so the first pass needs no probe item
+      defaultItemHeight={150}
       itemsRendered={onRendered}
+      scrollerRef={(element) => {
+        scroller.current = element instanceof HTMLElement ? element : null;
+      }}
       components={{ Footer: footer }}
       itemContent={(index, entry) => (
         // flow-root keeps the cards' margins inside the item, where the list measures it

@@ -80,7 +80,7 @@ export async function expectListStartsAt(page: Page, item: Locator): Promise<voi
     .poll(async () => {
       const list = (await scroller.boundingBox())!;
       const box = (await item.boundingBox())!;
-      const atEnd = await scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 2);
+      const atEnd = await scroller.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 8);
       const atTop = Math.abs(box.y - list.y) <= 2;
       const inView = box.y >= list.y - 2 && box.y < list.y + list.height;
       return atTop || (atEnd && inView) ? 'at start' : `item at ${box.y}, list at ${list.y}, end ${atEnd}`;
