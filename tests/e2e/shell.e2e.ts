@@ -304,3 +304,43 @@ test('a welcome loading that fails shows the failure with a refresh button and t
   await expect(page.getByRole('heading', { name: t.students })).toBeVisible();
   await expect(page.getByTestId('student-row')).toHaveCount(2);
 });
+
+test('the installed app starts without network, and keeps no answer of the school API', async ({ page, context }) => {
+  const t = catalogue('ar');
+  await page.goto('/');
+  const manifestHref = await page.locator('link[rel="manifest"]').getAttribute('href');
+  const manifest = (await (await page.request.get(manifestHref!)).json()) as {
+    lang: string;
+    dir: string;
+    theme_color: string;
+    display: string;
+    icons: { src: string; purpose: string }[];
+  };
+  expect(manifest).toMatchObject({ lang: 'ar', dir: 'rtl', theme_color: '#2196f3', display: 'standalone' });
+  expect(manifest.icons.map((i) => i.src)).toEqual(['icons/icon-192.png', 'icons/icon-512.png', 'icons/maskable-512.png']);
+  for (const icon of manifest.icons) expect((await page.request.get(`/${icon.src}`)).status()).toBe(200);
+
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 15_000 });
+  await page.getByLabel(t.phoneNumber).fill(demoFamily.phone);
+  await page.getByLabel(t.password, { exact: true }).fill(demoFamily.password);
+  await page.getByRole('button', { name: t.login }).click();
+  await expect(page.getByRole('heading', { name: t.students })).toBeVisible({ timeout: 15_000 });
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(new URL(request.url).pathname);
+    }
+    return urls;
+  });
+  expect(cached).toContain('/index.html');
+  expect(cached.filter((u) => u.startsWith('/api/'))).toEqual([]);
+
+  await context.setOffline(true);
+  await page.reload();
+  // the stored token opens the welcome screen, whose loading fails without network
+  await expect(page.getByRole('alert')).toBeVisible({ timeout: 15_000 });
+  expect((await page.getByRole('alert').innerText()).split('\n')).toEqual(t.connectionError.split('\n'));
+  await context.setOffline(false);
+  await page.getByRole('button', { name: t.refresh }).click();
+  await expect(page.getByTestId('student-row')).toHaveCount(2);
+});
