@@ -30,6 +30,9 @@ export function LinkedText({ text, size, weight = 400, color = '#000', alignment
   };
   return (
     <div
+      // each text reads in its own direction (an Arabic remark in the English app keeps its
+      // punctuation in place); the side it stands on follows the language
+      dir="auto"
       style={{
         margin: 0,
         fontSize: size,

@@ -81,6 +81,14 @@ for (const lang of languages) {
       await expect(page.locator('.yarl__root img.yarl__slide_image')).toBeVisible();
       await page.getByRole('button', { name: t.close }).click();
       await expect(page.locator('.yarl__root')).toHaveCount(0);
+
+      // a long press opens it too, once
+      await preview.dispatchEvent('pointerdown', { pointerType: 'touch', isPrimary: true });
+      await page.waitForTimeout(700);
+      await expect(page.locator('.yarl__root')).toBeVisible();
+      await preview.dispatchEvent('pointerup', { pointerType: 'touch', isPrimary: true });
+      await page.getByRole('button', { name: t.close }).click();
+      await expect(page.locator('.yarl__root')).toHaveCount(0);
     });
 
     test('"Copy link" leaves the address on the clipboard and "Download" saves the file under its name', async ({ page, context, baseURL }) => {
