@@ -18,15 +18,15 @@ export type FileSpec =
 const cache = new Map<string, Buffer>();
 
 /** The bytes of a file; generated once per process, since a reset seeds the same files again. */
-export function fileContent(spec: Exclude<FileSpec, { kind: 'missing' }>, reference: string): Buffer {
-  const key = JSON.stringify([spec, spec.kind === 'pdf' ? reference : '']);
+export function fileContent(file: Exclude<FileSpec, { kind: 'missing' }>, reference: string): Buffer {
+  const key = JSON.stringify([file, file.kind === 'pdf' ? reference : '']);
   let content = cache.get(key);
   if (!content) {
-    if (spec.kind === 'pdf') {
-      content = schoolDocument(spec.title, spec.paragraphs, spec.pages, reference);
+    if (file.kind === 'pdf') {
+      content = schoolDocument(file.title, file.paragraphs, file.pages, reference);
     } else {
-      const draw = { trip: tripPicture, chart: marksChart, certificate: certificatePicture }[spec.picture];
-      content = encodePicture(draw(spec.variant), spec.kind);
+      const draw = { trip: tripPicture, chart: marksChart, certificate: certificatePicture }[file.picture];
+      content = encodePicture(draw(file.variant), file.kind);
     }
     cache.set(key, content);
   }
@@ -38,13 +38,13 @@ export function attachFile(
   store: SchoolStore,
   table: 'remarks' | 'homeworks',
   id: number,
-  spec: FileSpec,
+  file: FileSpec,
 ): string {
   const prefix = table === 'remarks' ? 'remark' : 'homework';
-  const ext = spec.kind === 'missing' ? spec.ext : spec.kind;
+  const ext = file.kind === 'missing' ? file.ext : file.kind;
   const name = `${prefix}_${id}.${ext}`;
-  if (spec.kind !== 'missing')
-    store.saveFile(name, MIME_TYPES[spec.kind], fileContent(spec, `${prefix.toUpperCase()}-${id}`));
+  if (file.kind !== 'missing')
+    store.saveFile(name, MIME_TYPES[file.kind], fileContent(file, `${prefix.toUpperCase()}-${id}`));
   store.db.prepare(`UPDATE ${table} SET file = ? WHERE id = ?`).run(name, id);
   return name;
 }
