@@ -202,8 +202,9 @@ const SALMA_REMARKS: RemarkSeed[] = [
     text: "Salma's drawing was chosen for the school exhibition! See it at https://www.example.org/exhibition/2026",
     file: { kind: 'jpg', picture: 'trip', variant: 2 },
   },
+  // an alert, not attendance: Salma has no attendance remarks, for the empty view of that kind
   {
-    category: 7,
+    category: 3,
     at: '2026-11-16 08:00:00',
     title: 'تأخر',
     text: 'وصلت سلمى متأخرة عشر دقائق صباح اليوم.',

@@ -111,3 +111,19 @@ test.describe('a kind without remarks', () => {
     });
   }
 });
+
+test.describe('a kind without remarks in the default flavour', () => {
+  const salma = 'سلمى سامر الخطيب';
+  for (const [lang, sentence] of [
+    ['en', 'There are no attendance remarks'],
+    ['ar', 'لا يوجد ملاحظات دوام'],
+  ] as const) {
+    test(`shows its sentence for Salma's attendance (${lang})`, async ({ page }) => {
+      await signIn(page, { lang });
+      await openEntries(page, salma);
+      await remarkTypeTile(page, 7).click();
+      await expect(page.getByText(sentence, { exact: true })).toBeVisible({ timeout: 20_000 });
+      await expect(remarksScroller(page)).toHaveCount(0);
+    });
+  }
+});
