@@ -16,31 +16,31 @@ let failedSteps = 0;
 failedSteps += run('type check', npx, ['tsc', '--noEmit', '-p', '.']) === 0 ? 0 : 1;
 failedSteps += run('lint', npx, ['eslint', '.']) === 0 ? 0 : 1;
 
-rmSync('test-results/unit.json', { force: true });
+rmSync('reports/unit.json', { force: true });
 const unitStatus = run('unit and component tests', npx, [
   'vitest',
   'run',
   '--reporter=default',
   '--reporter=json',
-  '--outputFile.json=test-results/unit.json',
+  '--outputFile.json=reports/unit.json',
 ]);
 
-rmSync('test-results/e2e.json', { force: true });
+rmSync('reports/e2e.json', { force: true });
 const e2eStatus = run('browser journeys', npx, ['playwright', 'test'], {
-  PLAYWRIGHT_JSON_OUTPUT_NAME: 'test-results/e2e.json',
+  PLAYWRIGHT_JSON_OUTPUT_NAME: 'reports/e2e.json',
 });
 
 let passed = 0;
 let failed = 0;
 let skipped = 0;
-if (existsSync('test-results/unit.json')) {
-  const unit = JSON.parse(readFileSync('test-results/unit.json', 'utf8'));
+if (existsSync('reports/unit.json')) {
+  const unit = JSON.parse(readFileSync('reports/unit.json', 'utf8'));
   passed += unit.numPassedTests ?? 0;
   failed += unit.numFailedTests ?? 0;
   skipped += (unit.numPendingTests ?? 0) + (unit.numTodoTests ?? 0);
 } else if (unitStatus !== 0) failed += 1;
-if (existsSync('test-results/e2e.json')) {
-  const e2e = JSON.parse(readFileSync('test-results/e2e.json', 'utf8'));
+if (existsSync('reports/e2e.json')) {
+  const e2e = JSON.parse(readFileSync('reports/e2e.json', 'utf8'));
   passed += (e2e.stats?.expected ?? 0) + (e2e.stats?.flaky ?? 0);
   failed += e2e.stats?.unexpected ?? 0;
   skipped += e2e.stats?.skipped ?? 0;
