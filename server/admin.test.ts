@@ -173,6 +173,42 @@ describe('publishing and account switches', () => {
     expect(fresh.json.map((r) => r.id)).toEqual([published.item.id]);
   });
 
+  it('publishes a remark whose attachment address is answered exactly as given', async () => {
+    const filePath = 'javascript:alert(document.domain)//x.png';
+    const published = await s.admin.publishRemark({ ...AHMAD, category: 1, title: 't', text: 'u', file_path: filePath });
+    expect(published.item['file-path']).toBe(filePath);
+    const answered = await s.api<Item[]>('getRemarks', {
+      token,
+      query: { sent: '1', student: '1234', school: '77', category: '0001' },
+    });
+    expect(answered.json.find((r) => r.id === published.item.id)?.['file-path']).toBe(filePath);
+    // the seeded ones keep their served addresses
+    const served = answered.json.filter((r) => r['file-path'] !== null && r.id !== published.item.id);
+    expect(served.length).toBeGreaterThan(0);
+    for (const r of served) expect(r['file-path']).toMatch(new RegExp(`^${s.url}/files/`));
+  });
+
+  it.each([
+    [{ file_path: 42 }],
+    [{ file_path: 'https://elsewhere.example/x.pdf', file: 'pdf' }],
+    [{ file_path: 'x'.repeat(4097) }],
+  ])('refuses the attachment address %j', async (extra) => {
+    await expect(
+      s.admin.publishRemark({ ...AHMAD, category: 1, title: 't', text: 'u', ...(extra as object) }),
+    ).rejects.toMatchObject({ status: 422 });
+  });
+
+  it('refuses file_path from another machine like every admin request', async () => {
+    const a = await s.app.inject({
+      method: 'POST',
+      url: '/admin/remarks',
+      remoteAddress: '192.168.1.20',
+      headers: { 'content-type': 'application/json' },
+      payload: { ...AHMAD, category: 1, title: 't', text: 'u', file_path: 'javascript:alert(1)' },
+    });
+    expect(a.statusCode).toBe(403);
+  });
+
   it('publishes homeworks, points and activities in the API form', async () => {
     const hw = await s.admin.publishHomework({
       ...AHMAD,

@@ -137,6 +137,8 @@ export class AdminClient {
       title: string;
       text: string;
       file?: FileKind;
+      /** an attachment address answered verbatim as "file-path" (not with `file`) */
+      file_path?: string;
       created_at?: string;
       push?: PushOption;
     },

@@ -189,6 +189,12 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
           const category = integer(body, 'category');
           if (category < 1 || category > 9) throw new BadRequest('category must be from 1 to 9');
           const file = fileKind(body);
+          // any text, answered as it stands: hostile or broken addresses for the app to refuse
+          const filePath = text(body, 'file_path');
+          if (filePath !== undefined && file !== undefined)
+            throw new BadRequest('file and file_path exclude each other');
+          if (filePath !== undefined && filePath.length > 4096)
+            throw new BadRequest('file_path must be at most 4096 characters');
           const id = store.db.transaction(() => {
             const id = store.insertRemark({
               student_id: student.id,
@@ -197,6 +203,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext): v
               title: text(body, 'title', true),
               text: text(body, 'text', true),
               file: null,
+              file_path: filePath ?? null,
             });
             if (file) attachFile(store, 'remarks', id, defaultFileSpec(file, id));
             return id;

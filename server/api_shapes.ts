@@ -44,7 +44,7 @@ export function remarkJson(r: RemarkRow, origin: string, isRead: boolean): Recor
     date: r.created_at,
     title: r.title,
     text: r.text,
-    'file-path': fileUrl(origin, r.file),
+    'file-path': r.file_path ?? fileUrl(origin, r.file),
     'is-read': isRead ? 1 : 0,
   };
 }

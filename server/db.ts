@@ -4,7 +4,7 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-export const SCHEMA_VERSION = 1;
+export const SCHEMA_VERSION = 2;
 
 // Item tables use plain INTEGER PRIMARY KEY (no AUTOINCREMENT), so a reset followed by the
 // same seed gives the same ids.
@@ -43,7 +43,9 @@ CREATE TABLE remarks (
   created_at TEXT NOT NULL,
   title TEXT NOT NULL,
   text TEXT NOT NULL,
-  file TEXT
+  file TEXT,
+  -- an attachment address answered as it stands (an admin publish), instead of a served file
+  file_path TEXT
 );
 CREATE INDEX remarks_student ON remarks(student_id, category, created_at);
 CREATE TABLE homeworks (
@@ -159,7 +161,12 @@ export function openDatabase(path: string): Db {
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   const version = db.pragma('user_version', { simple: true }) as number;
-  if (version !== SCHEMA_VERSION) {
+  if (version === 1) {
+    db.transaction(() => {
+      db.exec('ALTER TABLE remarks ADD COLUMN file_path TEXT');
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
     // a demo database: an unknown layout is simply rebuilt
     db.pragma('foreign_keys = OFF');
     db.transaction(() => {

@@ -34,6 +34,7 @@ export interface RemarkRow {
   title: string;
   text: string;
   file: string | null;
+  file_path: string | null;
 }
 
 export interface HomeworkRow {
@@ -367,14 +368,16 @@ export class SchoolStore {
     return row.latest !== null && row.latest >= now ? nextSecond(row.latest) : now;
   }
 
-  insertRemark(r: Omit<RemarkRow, 'id' | 'created_at'> & { created_at?: string }): number {
+  insertRemark(
+    r: Omit<RemarkRow, 'id' | 'created_at' | 'file_path'> & { created_at?: string; file_path?: string | null },
+  ): number {
     const createdAt = r.created_at ?? this.nextCreatedAt('remarks');
     return Number(
       this.db
         .prepare(
-          'INSERT INTO remarks (student_id, category, created_at, title, text, file) VALUES (?, ?, ?, ?, ?, ?)',
+          'INSERT INTO remarks (student_id, category, created_at, title, text, file, file_path) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(r.student_id, r.category, createdAt, r.title, r.text, r.file).lastInsertRowid,
+        .run(r.student_id, r.category, createdAt, r.title, r.text, r.file, r.file_path ?? null).lastInsertRowid,
     );
   }
 

@@ -151,19 +151,17 @@ for (const lang of languages) {
 
 test('a "javascript:" address in a text or as an attachment never runs', async ({ page, context, admin }) => {
   const t = catalogue('en');
-  const pdf = await admin.publishRemark({ ...ahmad, category: 1, title: 'x', text: 'Script javascript:alert(1) and JavaScript:alert(2) here', file: 'pdf' });
-  const picture = await admin.publishRemark({ ...ahmad, category: 1, title: 'y', text: 'A picture that is a script', file: 'jpg' });
-  const hostile: Record<number, string> = {
-    [pdf.item.id]: 'javascript:alert(document.domain)//x.pdf',
-    [picture.item.id]: 'javascript:alert(document.domain)//x.jpg',
-  };
-  // the school's answer carries the hostile addresses
-  await page.route('**/api/getRemarks?**', async (route) => {
-    const response = await route.fetch();
-    const remarks = (await response.json()) as Record<string, unknown>[];
-    for (const r of remarks) if (hostile[r['id'] as number]) r['file-path'] = hostile[r['id'] as number];
-    await route.fulfill({ response, json: remarks });
-  });
+  // the school's answer carries the hostile addresses as they stand
+  const published = [];
+  for (const [text, filePath] of [
+    ['Script javascript:alert(1) and JavaScript:alert(2) here', 'javascript:alert(document.domain)//x.png'],
+    ['A document that is a script', 'javascript:alert(document.domain)//x.pdf'],
+    ['A picture that is a script', 'javascript:alert(document.domain)//x.jpg'],
+  ] as const) {
+    const remark = await admin.publishRemark({ ...ahmad, category: 1, title: 'x', text, file_path: filePath });
+    expect(remark.item['file-path']).toBe(filePath);
+    published.push([text, remark.item.id] as const);
+  }
   const dialogs: string[] = [];
   page.on('dialog', (d) => {
     dialogs.push(d.message());
@@ -174,10 +172,7 @@ test('a "javascript:" address in a text or as an attachment never runs', async (
 
   await openGeneralRemarks(page, 'en');
   const listUrl = page.url();
-  for (const [text, id] of [
-    ['Script javascript:alert(1)', pdf.item.id],
-    ['A picture that is a script', picture.item.id],
-  ] as const) {
+  for (const [text, id] of published) {
     const row = await scrollToRemark(page, text);
     await expect(row).toHaveAttribute('data-remark-id', String(id));
     await expect(row.getByText(t.attachmentDownloadFailed)).toBeVisible({ timeout: 20_000 });
