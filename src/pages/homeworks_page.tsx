@@ -4,18 +4,10 @@ import Divider from '@mui/material/Divider';
 import FormControlLabel from '@mui/material/FormControlLabel';
 import Radio from '@mui/material/Radio';
 import RadioGroup from '@mui/material/RadioGroup';
-import { memo, useEffect, useMemo, useReducer, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, useReducer, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
-import {
-  OperationDone,
-  OperationFailed,
-  OperationInProgress,
-  OperationRequested,
-  operationBloc,
-  useOperationBloc,
-  type OperationState,
-} from '../blocs/operation';
+import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
 import type { Homework } from '../models/homework';
 import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
@@ -27,19 +19,15 @@ import {
   showConfirmDialog,
   timeFormatter,
 } from '../shared_variables_and_methods';
-import { AppBarButton, getCustomAppBar } from '../widgets/custom_app_bar';
-import { CustomDrawer } from '../widgets/custom_drawer';
 import { CustomListTile } from '../widgets/custom_list_tile';
-import { CustomScaffold } from '../widgets/custom_scaffold';
 import { TimeLine, useAttachment } from '../widgets/attachments';
 import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
 import { buildDayGroupedList } from '../widgets/day_grouped_list';
 import { DayHeader } from '../widgets/day_header';
 import { EmptyWidget } from '../widgets/empty_widget';
-import { FailureWidget } from '../widgets/failure_widget';
-import { CheckIcon, RefreshIcon } from '../widgets/icons';
+import { CheckIcon } from '../widgets/icons';
+import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
 import { LinkedText } from '../widgets/linked_text';
-import { LoadingWidget } from '../widgets/loading_widget';
 import { useScreenSize } from '../widgets/screen_size';
 
 const uncheckedGreen = green[900];
@@ -51,8 +39,8 @@ export function replyConfirmationText(option: string): string {
 }
 
 /** A homeworks run ends with exactly three results: the list and the two reports. */
-function isOwnResult(state: OperationState): boolean {
-  return state instanceof OperationDone && state.results.length === 3;
+function isOwnResult(done: OperationDone): boolean {
+  return done.results.length === 3;
 }
 
 function requestHomeworks(student: Student, allRemoteElements: boolean): void {
@@ -209,54 +197,25 @@ function HomeworksList({ homeworks }: { readonly homeworks: readonly Homework[] 
   );
 }
 
-function HomeworksBody({
-  state,
-  foreignResult,
-}: {
-  readonly state: OperationState;
-  readonly foreignResult: boolean;
-}) {
-  const t = appLocalizations;
-  if (state instanceof OperationInProgress) return <LoadingWidget />;
-  if (state instanceof OperationFailed) return <FailureWidget failure={state.failure} />;
-  if (!(state instanceof OperationDone) || foreignResult) return null;
-  const homeworks = state.results[0] as Homework[];
-  if (homeworks.length === 0) return <EmptyWidget text={`${t.thereAreNo} ${t.homework.toLowerCase()}`} />;
-  return <HomeworksList homeworks={homeworks} />;
-}
-
+/** One student's homeworks by day; opening it marks them opened, and options can be answered. */
 export function HomeworksPage({ argument: student }: PageProps<'/HomeworksPage'>): ReactElement {
-  const t = appLocalizations;
-  // set until this screen's own run completes, so that a result left from before is not shown
-  const foreignResult = useRef(true);
-
-  const state = useOperationBloc(operationBloc, (next) => {
-    if (!(next instanceof OperationDone)) return;
-    foreignResult.current = !isOwnResult(next);
-    if (foreignResult.current) requestHomeworks(student, false);
-  });
-
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    requestHomeworks(student, false);
-  }, [student]);
-
+  const request = useCallback(
+    (allRemoteElements: boolean) => requestHomeworks(student, allRemoteElements),
+    [student],
+  );
+  const operation = useOwnOperation(isOwnResult, request);
   return (
-    <CustomScaffold
-      appBar={getCustomAppBar(null, student.name, [
-        <AppBarButton
-          key="refresh"
-          label={t.refresh}
-          icon={<RefreshIcon />}
-          onClick={() => requestHomeworks(student, true)}
-          testId="app-bar-refresh"
-        />,
-      ])}
-      drawer={<CustomDrawer />}
-      body={<HomeworksBody state={state} foreignResult={foreignResult.current} />}
-    />
+    <ItemListScreen title={student.name} operation={operation} onRefresh={() => request(true)}>
+      {(done) => {
+        const homeworks = done.results[0] as Homework[];
+        if (homeworks.length === 0) {
+          return (
+            <EmptyWidget text={`${appLocalizations.thereAreNo} ${appLocalizations.homework.toLowerCase()}`} />
+          );
+        }
+        return <HomeworksList homeworks={homeworks} />;
+      }}
+    </ItemListScreen>
   );
 }
 

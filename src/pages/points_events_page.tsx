@@ -2,17 +2,9 @@ import Box from '@mui/material/Box';
 import { grey } from '@mui/material/colors';
 import { DataGrid, type GridColDef, type GridRenderCellParams } from '@mui/x-data-grid';
 import { arSD } from '@mui/x-data-grid/locales';
-import { useEffect, useMemo, useRef, type ReactElement, type ReactNode } from 'react';
+import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { HttpRequestData } from '../api/api';
-import {
-  OperationDone,
-  OperationFailed,
-  OperationInProgress,
-  OperationRequested,
-  operationBloc,
-  useOperationBloc,
-  type OperationState,
-} from '../blocs/operation';
+import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
 import type { PointsEvent } from '../models/points_event';
 import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
@@ -23,14 +15,9 @@ import {
   dateFormatter,
   FontSize,
 } from '../shared_variables_and_methods';
-import { AppBarButton, getCustomAppBar } from '../widgets/custom_app_bar';
-import { CustomDrawer } from '../widgets/custom_drawer';
-import { CustomScaffold } from '../widgets/custom_scaffold';
 import { CustomText } from '../widgets/custom_text';
 import { EmptyWidget } from '../widgets/empty_widget';
-import { FailureWidget } from '../widgets/failure_widget';
-import { RefreshIcon } from '../widgets/icons';
-import { LoadingWidget } from '../widgets/loading_widget';
+import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
 
 /** The sum of the counts being shown; written just before the row source is built. */
 export let totalPointsEventsCount = 0;
@@ -180,8 +167,8 @@ function PointsEventsTable({ source }: { source: PointsEventsDataGridSource }) {
 }
 
 /** A points run for one student ends with two results: the list and the delivery report. */
-function isOwnResult(state: OperationState): boolean {
-  return state instanceof OperationDone && state.results.length === 2;
+function isOwnResult(done: OperationDone): boolean {
+  return done.results.length === 2;
 }
 
 function requestPointsEvents(student: Student, allRemoteElements: boolean): void {
@@ -190,55 +177,24 @@ function requestPointsEvents(student: Student, allRemoteElements: boolean): void
   );
 }
 
+/** One student's points events in a table with their total. */
 export function PointsEventsPage({ argument: student }: PageProps<'/PointsEventsPage'>): ReactElement {
-  const t = appLocalizations;
-  // set until this screen's own run completes, so that a result left from before is not shown
-  const foreignResult = useRef(true);
-
-  const state = useOperationBloc(operationBloc, (next) => {
-    if (!(next instanceof OperationDone)) return;
-    foreignResult.current = !isOwnResult(next);
-    if (foreignResult.current) requestPointsEvents(student, false);
-  });
-
-  const opened = useRef(false);
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    requestPointsEvents(student, false);
-  }, [student]);
-
-  return (
-    <CustomScaffold
-      appBar={getCustomAppBar(null, student.name, [
-        <AppBarButton
-          key="refresh"
-          label={t.refresh}
-          icon={<RefreshIcon />}
-          onClick={() => requestPointsEvents(student, true)}
-          testId="app-bar-refresh"
-        />,
-      ])}
-      drawer={<CustomDrawer />}
-      body={<PointsEventsBody state={state} foreignResult={foreignResult.current} />}
-    />
+  const request = useCallback(
+    (allRemoteElements: boolean) => requestPointsEvents(student, allRemoteElements),
+    [student],
   );
-}
-
-function PointsEventsBody({
-  state,
-  foreignResult,
-}: {
-  readonly state: OperationState;
-  readonly foreignResult: boolean;
-}) {
-  const t = appLocalizations;
-  if (state instanceof OperationInProgress) return <LoadingWidget />;
-  if (state instanceof OperationFailed) return <FailureWidget failure={state.failure} />;
-  if (!(state instanceof OperationDone) || foreignResult) return null;
-  const events = state.results[0] as PointsEvent[];
-  if (events.length === 0) return <EmptyWidget text={`${t.thereAreNo} ${t.points}`} />;
-  return <PointsEventsView events={events} />;
+  const operation = useOwnOperation(isOwnResult, request);
+  return (
+    <ItemListScreen title={student.name} operation={operation} onRefresh={() => request(true)}>
+      {(done) => {
+        const events = done.results[0] as PointsEvent[];
+        if (events.length === 0) {
+          return <EmptyWidget text={`${appLocalizations.thereAreNo} ${appLocalizations.points}`} />;
+        }
+        return <PointsEventsView events={events} />;
+      }}
+    </ItemListScreen>
+  );
 }
 
 function PointsEventsView({ events }: { readonly events: readonly PointsEvent[] }) {

@@ -1,31 +1,20 @@
 import Box from '@mui/material/Box';
 import { green } from '@mui/material/colors';
-import { memo, useCallback, useEffect, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
-import {
-  OperationDone,
-  type OperationFailed,
-  OperationRequested,
-  operationBloc,
-  useOperationBloc,
-  type OperationState,
-} from '../blocs/operation';
+import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
 import type { Remark } from '../models/remark';
 import type { PageProps } from '../navigation/route_arguments';
 import { FontSize, appLocalizations, currentFamily, timeFormatter } from '../shared_variables_and_methods';
 import { TimeLine, useAttachment } from '../widgets/attachments';
-import { AppBarButton, getCustomAppBar } from '../widgets/custom_app_bar';
-import { CustomDrawer } from '../widgets/custom_drawer';
 import { CustomListTile } from '../widgets/custom_list_tile';
-import { CustomScaffold } from '../widgets/custom_scaffold';
 import { buildDayGroupedList, type DayGroupedList } from '../widgets/day_grouped_list';
 import { DayHeader } from '../widgets/day_header';
 import { EmptyWidget } from '../widgets/empty_widget';
-import { FailureWidget } from '../widgets/failure_widget';
-import { CheckIcon, RefreshIcon } from '../widgets/icons';
+import { CheckIcon } from '../widgets/icons';
+import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
 import { LinkedText } from '../widgets/linked_text';
-import { LoadingWidget } from '../widgets/loading_widget';
 import { useScreenSize } from '../widgets/screen_size';
 
 /** Performance marks of the screen, read by the benchmark. */
@@ -33,7 +22,9 @@ export const remarksDoneMark = 'remarks-screen:done';
 export const remarksStartItemPaintedMark = 'remarks-screen:start-item-painted';
 
 /** A remarks operation ends with the list and one result per report. */
-const ownResultsCount = 3;
+function isOwnResult(done: OperationDone): boolean {
+  return done.results.length === 3;
+}
 
 const RemarkRow = memo(function RemarkRow({ remark }: { remark: Remark }): ReactElement {
   const attachment = useAttachment(remark);
@@ -124,10 +115,9 @@ function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
 
 /** One student's remarks of one kind, grouped by day; opening it marks them opened. */
 export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/RemarksPage'>): ReactElement {
-  // while set, a completed operation is not this screen's own and is not shown
-  const foreignResult = useRef(true);
-  const list = useRef<{ state: OperationState; list: DayGroupedList<Remark>; generation: number } | undefined>(undefined);
-  const opened = useRef(false);
+  const list = useRef<{ done: OperationDone; list: DayGroupedList<Remark>; generation: number } | undefined>(
+    undefined,
+  );
 
   const request = useCallback(
     (allRemoteElements: boolean) => {
@@ -143,57 +133,31 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
     },
     [student, remarksType],
   );
-
-  const state = useOperationBloc(operationBloc, (next) => {
-    if (!(next instanceof OperationDone)) return;
-    foreignResult.current = next.results.length !== ownResultsCount;
-    if (foreignResult.current) {
-      request(false);
-    } else {
-      performance.mark(remarksDoneMark);
-    }
-  });
-
-  useEffect(() => {
-    if (opened.current) return;
-    opened.current = true;
-    request(false);
-  }, [request]);
+  const operation = useOwnOperation(isOwnResult, request, () => performance.mark(remarksDoneMark));
 
   const t = appLocalizations;
-  let body: ReactElement | null = null;
-  switch (state.kind) {
-    case 'inProgress':
-      body = <LoadingWidget />;
-      break;
-    case 'failed':
-      body = <FailureWidget failure={(state as OperationFailed).failure} />;
-      break;
-    case 'done':
-      if (!foreignResult.current) {
-        const remarks = ((state as OperationDone).results[0] ?? []) as Remark[];
-        if (remarks.length === 0) {
-          body = <EmptyWidget text={`${t.thereAreNo} ${remarksType.label.toLowerCase()}`} />;
-        } else {
-          // the grouping is made once per completed operation
-          if (list.current?.state !== state) {
-            list.current = { state, list: buildDayGroupedList(remarks, (r) => r.id), generation: (list.current?.generation ?? 0) + 1 };
-          }
-          // a new list opens at its own starting item
-          body = <RemarksList key={list.current.generation} list={list.current.list} />;
-        }
-      }
-      break;
-  }
-
   return (
-    <CustomScaffold
-      appBar={getCustomAppBar(null, `${student.name} ${remarksType.label}`, [
-        <AppBarButton key="refresh" label={t.refresh} icon={<RefreshIcon />} onClick={() => request(true)} testId="refresh" />,
-      ])}
-      drawer={<CustomDrawer />}
-      body={body}
-    />
+    <ItemListScreen
+      title={`${student.name} ${remarksType.label}`}
+      operation={operation}
+      onRefresh={() => request(true)}
+    >
+      {(done) => {
+        const remarks = (done.results[0] ?? []) as Remark[];
+        if (remarks.length === 0) {
+          return <EmptyWidget text={`${t.thereAreNo} ${remarksType.label.toLowerCase()}`} />;
+        }
+        // the grouping is made once per completed operation, and a new list opens at its own starting item
+        if (list.current?.done !== done) {
+          list.current = {
+            done,
+            list: buildDayGroupedList(remarks, (r) => r.id),
+            generation: (list.current?.generation ?? 0) + 1,
+          };
+        }
+        return <RemarksList key={list.current.generation} list={list.current.list} />;
+      }}
+    </ItemListScreen>
   );
 }
 
