@@ -230,6 +230,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   });
 
   app.post('/push/keys', async () => ({ key: ctx.push.issueKey() }));
+  // a browser's event stream cannot see the 404 of a forgotten key; this lets it ask
+  app.get('/push/keys/:key', async (request, reply) => {
+    if (!ctx.push.hasKey((request.params as { key: string }).key))
+      return reply.code(404).send({ message: 'Unknown key.' });
+    return reply.header('Cache-Control', 'no-store').send({ known: true });
+  });
   app.delete('/push/keys/:key', async (request, reply) => {
     if (!ctx.push.deleteKey((request.params as { key: string }).key))
       return reply.code(404).send({ message: 'Unknown key.' });

@@ -141,8 +141,10 @@ describe('push channel', () => {
     const key = await newKey();
     await register(key);
     const stream = await openStream(key);
+    expect((await fetch(`${s.url}/push/keys/${key}`)).status).toBe(200);
     const del = await fetch(`${s.url}/push/keys/${key}`, { method: 'DELETE' });
     expect(del.status).toBe(204);
+    expect((await fetch(`${s.url}/push/keys/${key}`)).status).toBe(404);
     await expect(stream.next()).rejects.toThrow('stream ended');
     expect((await fetch(`${s.url}/push/stream/${key}`)).status).toBe(404);
     expect((await fetch(`${s.url}/push/keys/${key}`, { method: 'DELETE' })).status).toBe(404);

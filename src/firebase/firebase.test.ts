@@ -1,12 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
+import { EventSource as NodeEventSource } from 'eventsource';
+import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AdminClient } from '../../server/admin_client';
+import { buildServer } from '../../server/app';
 import { RequestData, httpRequest, type Outcome } from '../api/api';
 import { Outcome as OutcomeClass } from '../api/outcome';
 import { operationBloc, type OperationRequested } from '../blocs/operation';
 import { registerFlavors } from '../build_flavor';
 import { Failure } from '../models/failure';
 import { Family } from '../models/family';
+import { DemoPushMessaging, demoPushKeyPreference } from '../platform/demo_push_messaging';
 import { logger } from '../platform/logger';
 import { MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -308,5 +313,77 @@ describe('device-key registration over HTTP', () => {
     await until(() => true);
     expect(requests.map((r) => r.path)).toEqual(['/api/auth/addkey']);
     expect(await sharedPreferences.getString(familyApiTokenKey)).toBe('');
+  });
+});
+
+describe('a new device token from the push service', () => {
+  it('is registered again while signed in, and never after sign-out', async () => {
+    await initializeFirebaseCloudMessagingService();
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    messaging.refreshToken('tok-new');
+    await vi.waitFor(() => expect(sent).toHaveLength(2));
+    expect(sent[1]).toEqual({ path: 'auth/addkey', body: { device_key: 'tok-new' } });
+    expect(family.firebaseToken).toBe('tok-new');
+
+    logout();
+    messaging.refreshToken('tok-after');
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(sent).toHaveLength(2);
+    expect(messaging.getTokenCalls).toBe(2);
+  });
+});
+
+describe('a device key the demo channel forgot', () => {
+  let school: FastifyInstance;
+  let admin: AdminClient;
+  let demo: DemoPushMessaging;
+  const stale = 'e'.repeat(64);
+
+  beforeEach(async () => {
+    school = buildServer({ dataPath: ':memory:', distDir: null, seed: 'demo', log: false });
+    const origin = await school.listen({ port: 0, host: '127.0.0.1' });
+    admin = new AdminClient(origin);
+    registerFlavors('quorvel_school', `${origin}/api`);
+    RequestData.resetBaseUrl();
+    const login = await fetch(`${origin}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify({ phone: family.phoneNumber, password: family.password }),
+    });
+    family.apiToken = ((await login.json()) as { token: string }).token;
+    await sharedPreferences.setString(familyApiTokenKey, family.apiToken);
+    // the device kept a key from a server whose data has been replaced since
+    await sharedPreferences.plain.setString(demoPushKeyPreference, stale);
+    demo = new DemoPushMessaging({
+      channelUrl: `${origin}/push`,
+      preferences: sharedPreferences.plain,
+      eventSource: NodeEventSource as unknown as typeof EventSource,
+      isVisible: () => true,
+      reconnectDelayMs: 20,
+    });
+    resetPushForTests({ messaging: async () => demo, notifications, send: httpRequest });
+  });
+
+  afterEach(async () => {
+    await demo.deleteToken().catch(() => {});
+    await school.close();
+  });
+
+  it('registers the new key with the school server', async () => {
+    await initializeFirebaseCloudMessagingService();
+    let renewed: string | null = null;
+    await vi.waitFor(
+      async () => {
+        renewed = sharedPreferences.plain.getString(demoPushKeyPreference);
+        expect(renewed).not.toBe(stale);
+        expect((await admin.deviceKeys(family.phoneNumber)).map((k) => k.key)).toContain(renewed);
+      },
+      { timeout: 10_000 },
+    );
+    expect(renewed).toMatch(/^[0-9a-f]{64}$/);
+    expect(family.firebaseToken).toBe(renewed);
+    // a family message reaches the device's new key (the stale one, if it was sent, counts as unknown)
+    const pushed = await admin.push(family.phoneNumber, null, { kind: 'remark' });
+    expect(pushed.delivered + pushed.queued).toBe(1);
   });
 });

@@ -14,6 +14,7 @@ import {
   addSignOutHook,
   baseURL,
   currentFamily,
+  familyApiTokenKey,
   navigateToHomePage,
   sharedPreferences,
 } from '../shared_variables_and_methods';
@@ -153,6 +154,14 @@ export function saveFamilyFirebaseToke(): void {
   registration.start();
 }
 
+/** The push service replaced the device token: the school server must learn it, while signed in. */
+async function registerRefreshedToken(): Promise<void> {
+  const apiToken = await sharedPreferences.getString(familyApiTokenKey);
+  // after sign-out the device stays unregistered until the next sign-in
+  if (!apiToken || !currentFamily) return;
+  saveFamilyFirebaseToke();
+}
+
 function registerSignOutHook(): void {
   if (signOutHookRegistered) return;
   signOutHookRegistered = true;
@@ -222,6 +231,7 @@ export async function initializeFirebaseCloudMessagingService(): Promise<void> {
     messaging.onMessage(handleForegroundMessage);
     messaging.setBackgroundMessageHandler(handleBackgroundMessage);
     messaging.onMessageOpenedApp(() => navigateToHomePage());
+    messaging.onTokenRefresh?.(() => void registerRefreshedToken().catch(() => {}));
   } catch {
     // swallowed: the later steps are skipped
   }

@@ -9,6 +9,7 @@ import {
   type PushMessaging,
   type PushNotification,
   type RemoteMessage,
+  type TokenListener,
   type Unsubscribe,
 } from './push_messaging';
 
@@ -92,12 +93,15 @@ export class DemoPushMessaging implements PushMessaging {
   private readonly showBackground: (message: RemoteMessage) => Promise<void>;
   private readonly reconnectDelayMs: number;
   private readonly listeners = new Set<MessageListener>();
+  private readonly tokenListeners = new Set<TokenListener>();
   private readonly seen: string[] = [];
   private backgroundHandler: BackgroundMessageHandler | undefined;
   private source: EventSource | undefined;
   private streamKey: string | undefined;
   private reconnectTimer: ReturnType<typeof setTimeout> | undefined;
   private pendingKey: Promise<string | null> | undefined;
+  /** Moves on at every deleteToken, so that work begun before it comes to nothing. */
+  private generation = 0;
 
   constructor(private readonly options: DemoPushOptions) {
     this.fetchImpl = options.fetch ?? globalThis.fetch.bind(globalThis);
@@ -116,27 +120,48 @@ export class DemoPushMessaging implements PushMessaging {
   }
 
   async getToken(): Promise<string | null> {
+    const generation = this.generation;
     // two callers at once must not make two keys
-    this.pendingKey ??= this.obtainKey().finally(() => {
-      this.pendingKey = undefined;
-    });
-    const key = await this.pendingKey;
+    const pending = (this.pendingKey ??= this.obtainKey(generation).finally(() => {
+      if (this.pendingKey === pending) this.pendingKey = undefined;
+    }));
+    const key = await pending;
+    if (generation !== this.generation) return null;
     if (key) this.connect(key);
     return key;
   }
 
-  private async obtainKey(): Promise<string | null> {
+  private async obtainKey(generation: number): Promise<string | null> {
     const stored = this.options.preferences.getString(demoPushKeyPreference);
     if (stored) return stored;
     const response = await this.fetchImpl(`${this.base}/keys`, { method: 'POST', cache: 'no-store' });
     if (!response.ok) throw new Error(`The push channel answered ${response.status}`);
     const answer = (await response.json()) as { key?: unknown };
     if (typeof answer.key !== 'string' || answer.key === '') return null;
+    if (generation !== this.generation) {
+      // the token was deleted meanwhile (a sign-out): this key must not outlive it
+      void this.forget(answer.key);
+      return null;
+    }
     await this.options.preferences.setString(demoPushKeyPreference, answer.key);
     return answer.key;
   }
 
+  private async forget(key: string): Promise<void> {
+    await this.fetchImpl(`${this.base}/keys/${encodeURIComponent(key)}`, { method: 'DELETE', cache: 'no-store' }).catch(
+      () => undefined,
+    );
+  }
+
+  /** Called with the new key after the channel forgot the old one; the app registers it again. */
+  onTokenRefresh(listener: TokenListener): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
   async deleteToken(): Promise<void> {
+    this.generation += 1;
+    this.pendingKey = undefined;
     const key = this.options.preferences.getString(demoPushKeyPreference);
     this.disconnect();
     await this.options.preferences.remove(demoPushKeyPreference);
@@ -188,11 +213,62 @@ export class DemoPushMessaging implements PushMessaging {
       if (source.readyState !== source.CLOSED || this.source !== source) return;
       source.close();
       this.source = undefined;
+      void this.recover(key);
+    });
+  }
+
+  /**
+   * The stream gave up. The event does not tell why, so the channel is asked whether it still
+   * knows the key: when it does not (a server whose data was replaced), a new key is made and
+   * handed to the token listeners; otherwise the stream is opened again after a while.
+   */
+  private async recover(key: string): Promise<void> {
+    const generation = this.generation;
+    let known = true;
+    try {
+      const response = await this.fetchImpl(`${this.base}/keys/${encodeURIComponent(key)}`, { cache: 'no-store' });
+      known = response.status !== 404;
+    } catch {
+      // unreachable: the stream is tried again later
+    }
+    if (generation !== this.generation || this.streamKey !== key || this.source) return;
+    if (known) {
       this.reconnectTimer = setTimeout(() => {
         this.reconnectTimer = undefined;
         if (this.streamKey === key && !this.source) this.open();
       }, this.reconnectDelayMs);
-    });
+      return;
+    }
+    this.disconnect();
+    if (this.options.preferences.getString(demoPushKeyPreference) === key) {
+      await this.options.preferences.remove(demoPushKeyPreference);
+    }
+    await this.renew(generation);
+  }
+
+  private async renew(generation: number): Promise<void> {
+    let key: string | null = null;
+    try {
+      key = await this.getToken();
+    } catch {
+      // the channel is unreachable: asked again below
+    }
+    if (generation !== this.generation) return;
+    if (!key) {
+      if (this.streamKey !== undefined) return; // someone else obtained and connected a key
+      this.reconnectTimer = setTimeout(() => {
+        this.reconnectTimer = undefined;
+        void this.renew(generation);
+      }, this.reconnectDelayMs);
+      return;
+    }
+    for (const listener of [...this.tokenListeners]) {
+      try {
+        listener(key);
+      } catch {
+        // one listener's fault must not keep the key from the others
+      }
+    }
   }
 
   private disconnect(): void {

@@ -31,6 +31,7 @@ export interface PresentationOptions {
 
 export type MessageListener = (message: RemoteMessage) => void;
 export type BackgroundMessageHandler = (message: RemoteMessage) => Promise<void>;
+export type TokenListener = (token: string) => void;
 export type Unsubscribe = () => void;
 
 /** The push-messaging platform: a device token and the streams of received and opened messages. */
@@ -47,6 +48,8 @@ export interface PushMessaging {
   /** Messages whose notification the user tapped. */
   onMessageOpenedApp(listener: MessageListener): Unsubscribe;
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void;
+  /** A new device token replaced the old one, which the push service no longer knows. */
+  onTokenRefresh?(listener: TokenListener): Unsubscribe;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -94,6 +97,7 @@ export class MemoryPushMessaging implements PushMessaging {
   backgroundHandler: BackgroundMessageHandler | undefined;
   readonly messageListeners = new Set<MessageListener>();
   readonly openedListeners = new Set<MessageListener>();
+  readonly tokenListeners = new Set<TokenListener>();
   getTokenCalls = 0;
 
   async initialize(): Promise<void> {
@@ -143,5 +147,16 @@ export class MemoryPushMessaging implements PushMessaging {
 
   open(message: RemoteMessage): void {
     for (const listener of [...this.openedListeners]) listener(message);
+  }
+
+  onTokenRefresh(listener: TokenListener): Unsubscribe {
+    this.tokenListeners.add(listener);
+    return () => this.tokenListeners.delete(listener);
+  }
+
+  /** The service replaced the token: getToken answers it from now on. */
+  refreshToken(token: string): void {
+    this.tokens = [token];
+    for (const listener of [...this.tokenListeners]) listener(token);
   }
 }
