@@ -13,5 +13,7 @@ export default defineConfig({
     testTimeout: 20_000,
     hookTimeout: 30_000,
     pool: 'forks',
+    // the transport logs every address; only a failing test's output is worth reading
+    silent: 'passed-only',
   },
 });
