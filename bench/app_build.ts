@@ -14,7 +14,17 @@ export function buildApp(): { outDir: string; remove: () => void } {
   const outDir = mkdtempSync(path.join(tmpdir(), 'bench-app-'));
   execFileSync(
     process.execPath,
-    [path.join(repoRoot, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    // its own output folder, so it may run beside another build of the project
+    [
+      path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--bypass-lock',
+      '--logLevel',
+      'error',
+      '--outDir',
+      outDir,
+      '--emptyOutDir',
+    ],
     { cwd: repoRoot, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, BASE_URL: 'origin' } },
   );
   return { outDir, remove: () => rmSync(outDir, { recursive: true, force: true }) };

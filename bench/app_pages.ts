@@ -23,7 +23,11 @@ export async function loginScreenReady(page: Page): Promise<void> {
 }
 
 /** Signs the demo family in from the login screen and waits for the students screen. */
-export async function signInToStudents(page: Page, phone = demoPhone, password = demoPassword): Promise<void> {
+export async function signInToStudents(
+  page: Page,
+  phone = demoPhone,
+  password = demoPassword,
+): Promise<void> {
   await loginScreenReady(page);
   await page.getByLabel(/رقم الهاتف|Phone number/).fill(phone);
   await page.getByLabel(/كلمة المرور|Password/).fill(password);
@@ -33,6 +37,9 @@ export async function signInToStudents(page: Page, phone = demoPhone, password =
 
 /** The students screen: its title in the app bar and at least one student row. */
 export async function studentsScreenReady(page: Page): Promise<void> {
-  await page.getByText(/^(الطلاب|Students)$/).first().waitFor({ state: 'visible', timeout: 60_000 });
+  await page
+    .getByText(/^(الطلاب|Students)$/)
+    .first()
+    .waitFor({ state: 'visible', timeout: 60_000 });
   await page.getByRole('listitem').first().waitFor({ state: 'visible', timeout: 60_000 });
 }

@@ -41,7 +41,8 @@ function directionOf(raw: Record<string, unknown>, name: string): 'lower' | 'hig
 export function normaliseFigures(source: string, result: unknown): BenchFigure[] {
   const items: unknown[] = [];
   if (Array.isArray(result)) items.push(...result);
-  else if (isRecord(result) && Array.isArray(result['figures'])) items.push(...(result['figures'] as unknown[]));
+  else if (isRecord(result) && Array.isArray(result['figures']))
+    items.push(...(result['figures'] as unknown[]));
   else if (isRecord(result) && 'value' in result) items.push(result);
   else if (isRecord(result)) {
     for (const [key, entry] of Object.entries(result)) {

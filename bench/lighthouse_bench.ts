@@ -19,14 +19,21 @@ function performanceScore(lhr: Lhr, label: string, notes: string[]): number {
     notes.push(`${label}: NO_FCP, ${lhr.runtimeError.message}`);
     return 0;
   }
-  if (lhr.runtimeError) throw new Error(`Lighthouse ${label}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
+  if (lhr.runtimeError)
+    throw new Error(`Lighthouse ${label}: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`);
   const score = lhr.categories['performance']?.score;
   if (typeof score !== 'number') throw new Error(`Lighthouse ${label}: no performance score`);
   return Math.round(score * 100);
 }
 
 function weakestMetrics(lhr: Lhr, label: string): string {
-  const ids = ['first-contentful-paint', 'largest-contentful-paint', 'total-blocking-time', 'cumulative-layout-shift', 'speed-index'];
+  const ids = [
+    'first-contentful-paint',
+    'largest-contentful-paint',
+    'total-blocking-time',
+    'cumulative-layout-shift',
+    'speed-index',
+  ];
   const parts = ids.map((id) => {
     const audit = lhr.audits[id];
     return audit ? `${id} ${audit.displayValue ?? '?'} (${Math.round((audit.score ?? 0) * 100)})` : `${id} ?`;
@@ -40,9 +47,18 @@ function weakestMetrics(lhr: Lhr, label: string): string {
  * profile, its storage kept.
  */
 export async function measureLighthouse(origin: string): Promise<LighthouseScores> {
-  const chrome = await chromeLauncher.launch({ chromePath: chromiumPath(), chromeFlags: browserArgs(), logLevel: 'error' });
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromiumPath(),
+    chromeFlags: browserArgs(),
+    logLevel: 'error',
+  });
   try {
-    const flags = { port: chrome.port, output: 'json' as const, logLevel: 'error' as const, onlyCategories: ['performance'] };
+    const flags = {
+      port: chrome.port,
+      output: 'json' as const,
+      logLevel: 'error' as const,
+      onlyCategories: ['performance'],
+    };
     const login = await lighthouse(origin + '/', flags);
     if (!login) throw new Error('Lighthouse gave no result for the login screen');
 

@@ -41,9 +41,13 @@ async function moduleFigures(title: string, load: () => Promise<unknown>): Promi
 async function main(): Promise<void> {
   const started = Date.now();
 
-  await step('synchronisation', () => moduleFigures('runSyncBench', () => runExported('./sync_bench.ts', 'runSyncBench')));
+  await step('synchronisation', () =>
+    moduleFigures('runSyncBench', () => runExported('./sync_bench.ts', 'runSyncBench')),
+  );
   await step('remarks screen', () =>
-    moduleFigures('runRemarksScreenBench', () => runExported('./remarks_screen_bench.ts', 'runRemarksScreenBench')),
+    moduleFigures('runRemarksScreenBench', () =>
+      runExported('./remarks_screen_bench.ts', 'runRemarksScreenBench'),
+    ),
   );
 
   let app: ReturnType<typeof buildApp> | undefined;
@@ -66,7 +70,9 @@ async function main(): Promise<void> {
         const size = await measureLoginScripts(origin);
         notes.push(
           `login screen scripts (${size.scripts.length}, gzip): ` +
-            size.scripts.map((s) => `${new URL(s.url).pathname} ${(s.gzipBytes / 1024).toFixed(1)} KiB`).join(', '),
+            size.scripts
+              .map((s) => `${new URL(s.url).pathname} ${(s.gzipBytes / 1024).toFixed(1)} KiB`)
+              .join(', '),
         );
         return [
           {
@@ -82,8 +88,18 @@ async function main(): Promise<void> {
         const scores = await measureLighthouse(origin);
         notes.push(...scores.notes.map((n) => `lighthouse ${n}`));
         return [
-          { name: 'Lighthouse mobile performance, login', value: scores.login, goal: lighthouseGoal, better: 'higher' },
-          { name: 'Lighthouse mobile performance, students', value: scores.students, goal: lighthouseGoal, better: 'higher' },
+          {
+            name: 'Lighthouse mobile performance, login',
+            value: scores.login,
+            goal: lighthouseGoal,
+            better: 'higher',
+          },
+          {
+            name: 'Lighthouse mobile performance, students',
+            value: scores.students,
+            goal: lighthouseGoal,
+            better: 'higher',
+          },
         ];
       });
     }

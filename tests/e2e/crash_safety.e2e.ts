@@ -57,11 +57,17 @@ async function watchDatabaseWorker(page: Page, kill: { afterMs: number } | 'onAn
         override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
           super.postMessage(message, transfer as Transferable[]);
           const m = message as { op?: string; id?: number; groups?: { sql: string; rows: unknown[][] }[] };
-          const inserts = m.op === 'batch' ? (m.groups ?? []).filter((g) => /INSERT INTO Remarks/i.test(g.sql)) : [];
+          const inserts =
+            m.op === 'batch' ? (m.groups ?? []).filter((g) => /INSERT INTO Remarks/i.test(g.sql)) : [];
           // rows travel one per argument list, or many as one JSON argument
           const rowsOf = (args: unknown[]) =>
-            args.length === 1 && typeof args[0] === 'string' && args[0].startsWith('[') ? (JSON.parse(args[0]) as unknown[]).length : 1;
-          const count = inserts.reduce((sum, g) => sum + g.rows.reduce<number>((n, args) => n + rowsOf(args), 0), 0);
+            args.length === 1 && typeof args[0] === 'string' && args[0].startsWith('[')
+              ? (JSON.parse(args[0]) as unknown[]).length
+              : 1;
+          const count = inserts.reduce(
+            (sum, g) => sum + g.rows.reduce<number>((n, args) => n + rowsOf(args), 0),
+            0,
+          );
           if (count < threshold || window.__bigBatch) return;
           this.bigBatchId = m.id;
           window.__bigBatch = { rows: count, postedAt: performance.now() };
@@ -86,9 +92,11 @@ async function signInLarge(page: Page): Promise<void> {
 }
 
 async function batchWatch(page: Page, until: (w: BatchWatch) => boolean): Promise<BatchWatch> {
-  await expect.poll(async () => page.evaluate(() => window.__bigBatch ?? null).then((w) => w !== null && until(w)), {
-    timeout: 120_000,
-  }).toBe(true);
+  await expect
+    .poll(async () => page.evaluate(() => window.__bigBatch ?? null).then((w) => w !== null && until(w)), {
+      timeout: 120_000,
+    })
+    .toBe(true);
   return (await page.evaluate(() => window.__bigBatch))!;
 }
 
@@ -180,7 +188,12 @@ test('the worker killed in the middle of a large commit leaves none of the batch
       break;
     }
     // the kill came before the worker began writing, or after it committed: none or all, never part
-    test.info().annotations.push({ type: 'kill missed the commit', description: `${fraction} of ${Math.round(commitMs)} ms: ${cut.remarks} remarks` });
+    test
+      .info()
+      .annotations.push({
+        type: 'kill missed the commit',
+        description: `${fraction} of ${Math.round(commitMs)} ms: ${cut.remarks} remarks`,
+      });
     expect([0, remarksCount]).toContain(cut.remarks);
     expect(cut.integrity).toBe('ok');
     await context.close();
@@ -195,7 +208,11 @@ test('the worker killed in the middle of a large commit leaves none of the batch
   await signInLarge(survivor);
   await batchWatch(survivor, (w) => w.killedAt !== undefined);
   await survivor.close();
-  expect(await inspectAfterCrash(late, origin)).toEqual({ hadHotJournal: false, remarks: remarksCount, integrity: 'ok' });
+  expect(await inspectAfterCrash(late, origin)).toEqual({
+    hadHotJournal: false,
+    remarks: remarksCount,
+    integrity: 'ok',
+  });
   await restartAndCompare(late, origin);
   await late.close();
 });

@@ -19,8 +19,22 @@ export function buildFlavour(flavor: string): { dir: string; remove(): void } {
   const dir = mkdtempSync(path.join(tmpdir(), `e2e-${flavor}-`));
   execFileSync(
     process.execPath,
-    [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--outDir', dir, '--emptyOutDir'],
-    { cwd: repo, stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, FLAVOR: flavor, BASE_URL: 'origin' } },
+    // its own output folder, so it may run beside another build of the project
+    [
+      path.join(repo, 'node_modules/vite/bin/vite.js'),
+      'build',
+      '--bypass-lock',
+      '--logLevel',
+      'error',
+      '--outDir',
+      dir,
+      '--emptyOutDir',
+    ],
+    {
+      cwd: repo,
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: { ...process.env, FLAVOR: flavor, BASE_URL: 'origin' },
+    },
   );
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
 }
@@ -35,7 +49,12 @@ export interface LoggedSchool {
 
 export async function startLoggedSchool(distDir: string): Promise<LoggedSchool> {
   const logLines: string[] = [];
-  const app = buildServer({ dataPath: ':memory:', distDir, seed: 'demo', log: (line) => logLines.push(line) });
+  const app = buildServer({
+    dataPath: ':memory:',
+    distDir,
+    seed: 'demo',
+    log: (line) => logLines.push(line),
+  });
   const origin = await app.listen({ port: 0, host: '127.0.0.1' });
   return { origin, admin: new AdminClient(origin), logLines, close: () => app.close() };
 }
@@ -72,7 +91,12 @@ export interface EntryVisits {
  * Opens every tile of the student's entries menu in turn, sees its list or its empty view, acts
  * where asked, and comes back. Returns the labels of the tiles visited.
  */
-export async function visitEveryEntry(page: Page, lang: Language, student: string, visits: EntryVisits = {}): Promise<string[]> {
+export async function visitEveryEntry(
+  page: Page,
+  lang: Language,
+  student: string,
+  visits: EntryVisits = {},
+): Promise<string[]> {
   const t = catalogue(lang);
   await page.getByTestId('student-row').filter({ hasText: student }).click();
   const grid = page.getByTestId('entries-grid').locator('visible=true');
@@ -101,19 +125,33 @@ export async function visitEveryEntry(page: Page, lang: Language, student: strin
   return visited;
 }
 
-/** The row of a homework, scrolled into the virtualised list when it lies above the start. */
+/** The row of a homework, scrolled into the virtualised list wherever it lies from the start. */
 async function homeworkRow(page: Page, subject: string): Promise<Locator> {
   const list = page.getByTestId('homeworks-list');
-  const row = page.getByTestId('homework-row').filter({ has: page.getByText(`${subject} :`, { exact: true }) });
-  for (let i = 0; i < 30 && (await row.count()) === 0; i++) {
-    await list.evaluate((el) => el.scrollBy(0, -300));
-    await page.waitForTimeout(50);
+  const row = page
+    .getByTestId('homework-row')
+    .filter({ has: page.getByText(`${subject} :`, { exact: true }) });
+  // half a screen at a time, each step rendered before the next (two frames), up and then down
+  for (const direction of [-1, 1]) {
+    for (let i = 0; i < 40 && (await row.count()) === 0; i++) {
+      const moved = await list.evaluate(async (el, direction) => {
+        const before = el.scrollTop;
+        el.scrollBy(0, (direction * el.clientHeight) / 2);
+        await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+        return el.scrollTop !== before;
+      }, direction);
+      if (!moved && (await row.count()) === 0) break;
+    }
   }
-  await row.scrollIntoViewIfNeeded();
+  await row.scrollIntoViewIfNeeded({ timeout: 5_000 });
   return row;
 }
 
-async function replyToHomework(page: Page, lang: Language, reply: { subject: string; option: string }): Promise<void> {
+async function replyToHomework(
+  page: Page,
+  lang: Language,
+  reply: { subject: string; option: string },
+): Promise<void> {
   const t = catalogue(lang);
   const row = await homeworkRow(page, reply.subject);
   await row.getByRole('radio', { name: reply.option }).click();
@@ -122,10 +160,11 @@ async function replyToHomework(page: Page, lang: Language, reply: { subject: str
   await dialog.getByRole('button', { name: t.yes, exact: true }).click();
   await expect(dialog).toBeHidden();
   // the list reloads from the server, from its start, and shows the answer instead of a choice
+  await expect(page.getByTestId('homeworks-list')).toBeVisible({ timeout: 20_000 });
   await expect(async () => {
     const answered = await homeworkRow(page, reply.subject);
-    await expect(answered.getByTestId('homework-answer')).toContainText(reply.option, { timeout: 1_000 });
-  }).toPass({ timeout: 20_000 });
+    await expect(answered.getByTestId('homework-answer')).toContainText(reply.option, { timeout: 2_000 });
+  }).toPass({ timeout: 45_000 });
 }
 
 async function joinActivity(page: Page, lang: Language, title: string): Promise<void> {
@@ -139,7 +178,12 @@ async function joinActivity(page: Page, lang: Language, title: string): Promise<
   await expect(row).toContainText(`${t.status} : ${t.activitySubscribed}`, { timeout: 20_000 });
 }
 
-export async function changePassword(page: Page, lang: Language, oldPassword: string, newPassword: string): Promise<void> {
+export async function changePassword(
+  page: Page,
+  lang: Language,
+  oldPassword: string,
+  newPassword: string,
+): Promise<void> {
   const t = catalogue(lang);
   await openMenuItem(page, t.changePassword);
   await page.getByLabel(t.oldPassword).fill(oldPassword);

@@ -51,7 +51,11 @@ const faultCases: FaultCase[] = [
     text: () => t.connectionError,
     pastIdleLimit: true,
   },
-  { name: 'a long delay within the idle limit', fault: { kind: 'delay', ms: heldMs, count: 1 }, text: () => null },
+  {
+    name: 'a long delay within the idle limit',
+    fault: { kind: 'delay', ms: heldMs, count: 1 },
+    text: () => null,
+  },
 ];
 
 /** Every request of the welcome loading of the default build (which offers homeworks). */
@@ -136,7 +140,9 @@ async function expectLocalDatabaseMatchesServer(
     // the visited kind's remarks are opened on this device, whatever the server knows yet
     expected.remarks = expected.remarks.map((r) => {
       const item = server.remarks.find((s) => s.id === r.id)!;
-      return item.studentId === visited.studentId && item.category === visited.typeId ? { ...r, opened: true } : r;
+      return item.studentId === visited.studentId && item.category === visited.typeId
+        ? { ...r, opened: true }
+        : r;
     });
   }
   expect(server.remarks.length).toBeGreaterThan(0);
@@ -195,9 +201,14 @@ test.describe("the remarks screen's synchronisation", () => {
         );
         if (path === 'markAsRead' && c.text(path) !== null) {
           // the refresh told the server again
-          await expect.poll(async () => (await admin.requests({ path: 'markAsRead' })).at(-1)?.status).toBe(200);
+          await expect
+            .poll(async () => (await admin.requests({ path: 'markAsRead' })).at(-1)?.status)
+            .toBe(200);
         }
-        await expectLocalDatabaseMatchesServer(page, baseURL!, { studentId: student.id, typeId: remarksType });
+        await expectLocalDatabaseMatchesServer(page, baseURL!, {
+          studentId: student.id,
+          typeId: remarksType,
+        });
       });
     }
   }

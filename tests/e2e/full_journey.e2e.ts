@@ -28,6 +28,10 @@ test.afterAll(async () => {
   await school?.close();
   build?.remove();
 });
+// back at the seed for every test, as the shared servers are
+test.beforeEach(async () => {
+  await school.admin.reset();
+});
 
 test('sign in, every entry, a reply, a join, a push message, a new password, English, sign out', async ({
   page,
@@ -59,7 +63,9 @@ test('sign in, every entry, a reply, a join, a push message, a new password, Eng
   expect((await school.admin.requests({ path: 'joinActivity' })).map((r) => r.status)).toEqual([200]);
 
   // a push message while the students screen is shown: a notification, and the badge grows
-  await expect.poll(async () => (await school.admin.deviceKeys(demoFamily.phone)).length, { timeout: 20_000 }).toBe(1);
+  await expect
+    .poll(async () => (await school.admin.deviceKeys(demoFamily.phone)).length, { timeout: 20_000 })
+    .toBe(1);
   const before = await badgeTotal(page);
   const published = await school.admin.publishRemark({
     student_code: '1234',
@@ -74,14 +80,15 @@ test('sign in, every entry, a reply, a join, a push message, a new password, Eng
   await expect.poll(() => badgeTotal(page), { timeout: 20_000 }).toBeGreaterThan(before);
   // the general remarks were all opened a moment ago: the new one is the only one counted
   await page.getByTestId('student-row').filter({ hasText: ahmad }).click();
-  await expect(page.locator('[data-entry-kind="remark-type"][data-entry-id="1"]').locator('visible=true')).toHaveAttribute(
-    'data-count',
-    '1',
-  );
+  await expect(
+    page.locator('[data-entry-kind="remark-type"][data-entry-id="1"]').locator('visible=true'),
+  ).toHaveAttribute('data-count', '1');
   await page.getByTestId('app-bar-home').locator('visible=true').click();
   await expect
     .poll(() =>
-      page.evaluate(async () => (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title)),
+      page.evaluate(async () =>
+        (await (await navigator.serviceWorker.ready).getNotifications()).map((n) => n.title),
+      ),
     )
     .toEqual(['ملاحظة جديدة']);
 

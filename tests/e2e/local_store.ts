@@ -50,9 +50,13 @@ export async function readPoolFiles(context: BrowserContext, origin: string): Pr
               }
             }
             const files: RawPoolFile[] = [];
-            for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
+            for await (const handle of (
+              dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+            ).values()) {
               if (handle.kind !== 'file') continue;
-              const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+              const bytes = new Uint8Array(
+                await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+              );
               if (bytes.byteLength <= headerSize) continue;
               const nameLength = bytes.subarray(0, 512).indexOf(0);
               const flags = new DataView(bytes.buffer).getUint32(512);
@@ -73,7 +77,11 @@ export async function readPoolFiles(context: BrowserContext, origin: string): Pr
         { dirs: poolDirectory, headerSize, openDeleteOnClose },
       );
       if ('files' in result && result.files) {
-        return result.files.map((f) => ({ name: f.name, flags: f.flags, bytes: Buffer.from(f.base64, 'base64') }));
+        return result.files.map((f) => ({
+          name: f.name,
+          flags: f.flags,
+          bytes: Buffer.from(f.base64, 'base64'),
+        }));
       }
       // a worker that is shutting down may still hold its access handles for a moment
       lastError = result.error ?? 'unknown';
@@ -135,7 +143,8 @@ export async function readLocalTable(
   if (!copy) return [];
   try {
     const columns = ['Id', 'Student_Id', 'Opened', ...extraColumns].join(', ');
-    return copy.db.prepare(`SELECT ${columns} FROM ${table} ORDER BY Id`).all() as (StoredRow & Record<string, unknown>)[];
+    return copy.db.prepare(`SELECT ${columns} FROM ${table} ORDER BY Id`).all() as (StoredRow &
+      Record<string, unknown>)[];
   } finally {
     copy.close();
   }

@@ -25,17 +25,26 @@ async function api(origin: string, path: string, init: RequestInit = {}): Promis
   return response.json();
 }
 
-const integer = (value: unknown): number => (typeof value === 'number' ? value : Number.parseInt(String(value), 10));
+const integer = (value: unknown): number =>
+  typeof value === 'number' ? value : Number.parseInt(String(value), 10);
 const flag = (value: unknown): boolean => value === 1 || value === '1';
 
-export async function familyItems(origin: string, family: { phone: string; password: string }): Promise<FamilyItems> {
+export async function familyItems(
+  origin: string,
+  family: { phone: string; password: string },
+): Promise<FamilyItems> {
   const { token } = (await api(origin, 'auth/login', {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ phone: family.phone, password: family.password }),
   })) as { token: string };
   const get = async (path: string) =>
-    ((await api(origin, path, { headers: { Authorization: `Bearer ${token}` } })) as Record<string, unknown>[])
+    (
+      (await api(origin, path, { headers: { Authorization: `Bearer ${token}` } })) as Record<
+        string,
+        unknown
+      >[]
+    )
       .map((item) => ({
         id: integer(item['id']),
         studentId: integer(item['student_id']),
@@ -70,7 +79,11 @@ export async function localItems(context: BrowserContext, origin: string): Promi
       studentId: row.Student_Id,
       opened: row.Opened === 1,
     }));
-  return { remarks: await read('Remarks'), homeworks: await read('Homeworks'), pointsEvents: await read('Points_Events') };
+  return {
+    remarks: await read('Remarks'),
+    homeworks: await read('Homeworks'),
+    pointsEvents: await read('Points_Events'),
+  };
 }
 
 /**

@@ -29,6 +29,10 @@ test.describe('over a whole journey', () => {
   test.afterAll(async () => {
     await school?.close();
   });
+  // back at the seed for every test, as the shared servers are
+  test.beforeEach(async () => {
+    await school.admin.reset();
+  });
 
   test('no console line, server log line or address carries the password or a token, and nothing at rest holds them in clear', async ({
     context,
@@ -72,7 +76,9 @@ test.describe('over a whole journey', () => {
     await school.admin.expireTokens(demoFamily.phone);
     await openEntries(page);
     await openRemarks(page, 1);
-    await expect.poll(async () => (await school.admin.requests({ path: 'auth/login' })).length).toBe(loginsBefore + 1);
+    await expect
+      .poll(async () => (await school.admin.requests({ path: 'auth/login' })).length)
+      .toBe(loginsBefore + 1);
     await page.getByTestId('app-bar-home').locator('visible=true').click();
     await changePassword(page, 'ar', demoFamily.password, newPassword);
     await switchLanguage(page, 'ar', 'en');
@@ -94,7 +100,9 @@ test.describe('over a whole journey', () => {
     const again = await context.newPage();
     watch(again);
     await again.goto(school.origin);
-    await expect(again.getByRole('heading', { name: catalogue('en').students })).toBeVisible({ timeout: 20_000 });
+    await expect(again.getByRole('heading', { name: catalogue('en').students })).toBeVisible({
+      timeout: 20_000,
+    });
     await signOut(again, 'en');
 
     expect(consoleLines.length).toBeGreaterThan(0);
@@ -102,7 +110,8 @@ test.describe('over a whole journey', () => {
     expect(addresses.size).toBeGreaterThan(0);
     for (const secret of secrets) {
       const forms = [secret, encodeURIComponent(secret)];
-      const carriers = (lines: Iterable<string>) => [...lines].filter((line) => forms.some((f) => line.includes(f)));
+      const carriers = (lines: Iterable<string>) =>
+        [...lines].filter((line) => forms.some((f) => line.includes(f)));
       expect(carriers(consoleLines), 'console lines').toEqual([]);
       expect(carriers(school.logLines), 'server log lines').toEqual([]);
       expect(carriers(addresses), 'addresses').toEqual([]);
@@ -144,7 +153,11 @@ test('the served app forbids inline scripts, and the build has none', async ({ b
   }
 });
 
-test('a link or an attachment address that is not http or https is never opened', async ({ page, admin, context }) => {
+test('a link or an attachment address that is not http or https is never opened', async ({
+  page,
+  admin,
+  context,
+}) => {
   const t = catalogue('en');
   const hostileText = [
     'javascript:alert(1)',
@@ -155,7 +168,12 @@ test('a link or an attachment address that is not http or https is never opened'
     'safe one: https://example.org/ok',
   ].join(' ');
   const student = { student_code: '1234', school_code: '77' };
-  const textRemark = await admin.publishRemark({ ...student, category: 3, title: 'Links', text: hostileText });
+  const textRemark = await admin.publishRemark({
+    ...student,
+    category: 3,
+    title: 'Links',
+    text: hostileText,
+  });
   // the admin interface attaches real files; the answer is rewritten on its way, as a hostile or
   // broken server would send it
   const addresses: Record<string, string> = {};
@@ -164,7 +182,13 @@ test('a link or an attachment address that is not http or https is never opened'
     ['pdf', 'file:///etc/hosts.pdf'],
     ['jpg', 'data:text/html;base64,PHNjcmlwdD5hbGVydCg2KTwvc2NyaXB0Pg==#.jpg'],
   ] as const) {
-    const published = await admin.publishRemark({ ...student, category: 3, title: kind, text: `Attachment ${kind}`, file: kind });
+    const published = await admin.publishRemark({
+      ...student,
+      category: 3,
+      title: kind,
+      text: `Attachment ${kind}`,
+      file: kind,
+    });
     addresses[String(published.item['id'])] = address;
   }
   await page.route('**/api/getRemarks?*', async (route) => {
@@ -199,15 +223,24 @@ test('a link or an attachment address that is not http or https is never opened'
   // the hostile words are plain text, the web address a link
   const links = remarkWithText(page, 'vbscript:msgbox(4)');
   await links.scrollIntoViewIfNeeded();
-  expect(await links.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? a.textContent))).toEqual([
-    expect.stringContaining('https://example.org/ok'),
-  ]);
-  for (const word of ['javascript:alert(1)', 'JavaScript:alert', 'data:text/html', 'file:///etc/passwd', 'vbscript:msgbox(4)']) {
+  expect(
+    await links.locator('a').evaluateAll((as) => as.map((a) => a.getAttribute('href') ?? a.textContent)),
+  ).toEqual([expect.stringContaining('https://example.org/ok')]);
+  for (const word of [
+    'javascript:alert(1)',
+    'JavaScript:alert',
+    'data:text/html',
+    'file:///etc/passwd',
+    'vbscript:msgbox(4)',
+  ]) {
     await tapOnWords(page, links, word);
   }
 
   for (const id of Object.keys(addresses)) {
-    const row = await scrollToRemark(page, `Attachment ${['png', 'pdf', 'jpg'][Object.keys(addresses).indexOf(id)]}`);
+    const row = await scrollToRemark(
+      page,
+      `Attachment ${['png', 'pdf', 'jpg'][Object.keys(addresses).indexOf(id)]}`,
+    );
     const preview = row.locator('[data-attachment-preview]');
     await expect(preview).toBeVisible();
     await preview.click({ force: true });
@@ -234,7 +267,9 @@ test('a link or an attachment address that is not http or https is never opened'
   // the control: a web address in the same text does open, in a new page
   const linkRow = await scrollToRemark(page, 'vbscript:msgbox(4)');
   // this machine reaches no outside host: the page answers here
-  await context.route('https://example.org/**', (route) => route.fulfill({ contentType: 'text/html', body: '<title>ok</title>' }));
+  await context.route('https://example.org/**', (route) =>
+    route.fulfill({ contentType: 'text/html', body: '<title>ok</title>' }),
+  );
   const popup = context.waitForEvent('page');
   await linkRow.locator('a').first().click();
   expect((await popup).url()).toContain('example.org/ok');
@@ -280,14 +315,18 @@ interface AtRestScan {
  * UTF-16 and base64. A control marker is planted in each kind of store first, so a scan that
  * looks nowhere cannot pass.
  */
-async function scanOriginAtRest(context: BrowserContext, origin: string, secrets: string[]): Promise<AtRestScan> {
+async function scanOriginAtRest(
+  context: BrowserContext,
+  origin: string,
+  secrets: string[],
+): Promise<AtRestScan> {
   const page = await context.newPage();
   try {
     await page.goto(`${origin}/favicon.png`);
     const marker = 'e2e-control-marker-5b2c91';
     return await page.evaluate(
       async ({ secrets, marker }) => {
-        const request = <T,>(req: IDBRequest<T>) =>
+        const request = <T>(req: IDBRequest<T>) =>
           new Promise<T>((resolve, reject) => {
             req.onsuccess = () => resolve(req.result);
             req.onerror = () => reject(req.error);
@@ -314,7 +353,11 @@ async function scanOriginAtRest(context: BrowserContext, origin: string, secrets
         ]);
         const contains = (hay: Uint8Array, needle: Uint8Array) => {
           const first = needle[0];
-          for (let at = hay.indexOf(first); at !== -1 && at <= hay.length - needle.length; at = hay.indexOf(first, at + 1)) {
+          for (
+            let at = hay.indexOf(first);
+            at !== -1 && at <= hay.length - needle.length;
+            at = hay.indexOf(first, at + 1)
+          ) {
             let k = 1;
             while (k < needle.length && hay[at + k] === needle[k]) k++;
             if (k === needle.length) return true;
@@ -339,8 +382,14 @@ async function scanOriginAtRest(context: BrowserContext, origin: string, secrets
           if (depth > 20 || value === null || value === undefined) return;
           if (typeof value === 'string') return scanText('indexeddb', where, value);
           if (value instanceof ArrayBuffer) return scanBytes('indexeddb', where, new Uint8Array(value));
-          if (ArrayBuffer.isView(value)) return scanBytes('indexeddb', where, new Uint8Array(value.buffer, value.byteOffset, value.byteLength));
-          if (value instanceof Blob) return scanBytes('indexeddb', where, new Uint8Array(await value.arrayBuffer()));
+          if (ArrayBuffer.isView(value))
+            return scanBytes(
+              'indexeddb',
+              where,
+              new Uint8Array(value.buffer, value.byteOffset, value.byteLength),
+            );
+          if (value instanceof Blob)
+            return scanBytes('indexeddb', where, new Uint8Array(await value.arrayBuffer()));
           if (value instanceof CryptoKey) {
             if (value.extractable) extractableKeys++;
             return;
@@ -376,11 +425,16 @@ async function scanOriginAtRest(context: BrowserContext, origin: string, secrets
           db.close();
         }
         const walk = async (dir: FileSystemDirectoryHandle, at: string): Promise<void> => {
-          for await (const handle of (dir as unknown as { values(): AsyncIterable<FileSystemHandle> }).values()) {
-            if (handle.kind === 'directory') await walk(handle as FileSystemDirectoryHandle, `${at}/${handle.name}`);
+          for await (const handle of (
+            dir as unknown as { values(): AsyncIterable<FileSystemHandle> }
+          ).values()) {
+            if (handle.kind === 'directory')
+              await walk(handle as FileSystemDirectoryHandle, `${at}/${handle.name}`);
             else {
               if (handle.name !== 'e2e_control.txt') scanned.opfsFiles++;
-              const bytes = new Uint8Array(await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer());
+              const bytes = new Uint8Array(
+                await (await (handle as FileSystemFileHandle).getFile()).arrayBuffer(),
+              );
               scanBytes('opfs', `opfs ${at}/${handle.name}`, bytes);
             }
           }
