@@ -174,32 +174,22 @@ test('a link or an attachment address that is not http or https is never opened'
     title: 'Links',
     text: hostileText,
   });
-  // the admin interface attaches real files; the answer is rewritten on its way, as a hostile or
-  // broken server would send it
-  const addresses: Record<string, string> = {};
-  for (const [kind, address] of [
-    ['png', 'javascript:alert(5)//x.png'],
-    ['pdf', 'file:///etc/hosts.pdf'],
-    ['jpg', 'data:text/html;base64,PHNjcmlwdD5hbGVydCg2KTwvc2NyaXB0Pg==#.jpg'],
-  ] as const) {
+  // attachment addresses of other schemes, answered as the school published them
+  const attachments = [
+    { label: 'Attachment png', address: 'javascript:alert(5)//x.png' },
+    { label: 'Attachment pdf', address: 'file:///etc/hosts.pdf' },
+    { label: 'Attachment jpg', address: 'data:text/html;base64,PHNjcmlwdD5hbGVydCg2KTwvc2NyaXB0Pg==#.jpg' },
+  ];
+  for (const { label, address } of attachments) {
     const published = await admin.publishRemark({
       ...student,
       category: 3,
-      title: kind,
-      text: `Attachment ${kind}`,
-      file: kind,
+      title: label,
+      text: label,
+      file_path: address,
     });
-    addresses[String(published.item['id'])] = address;
+    expect(published.item['file-path']).toBe(address);
   }
-  await page.route('**/api/getRemarks?*', async (route) => {
-    const response = await route.fetch();
-    const remarks = (await response.json()) as Record<string, unknown>[];
-    for (const remark of remarks) {
-      const replacement = addresses[String(remark['id'])];
-      if (replacement) remark['file-path'] = replacement;
-    }
-    await route.fulfill({ response, json: remarks });
-  });
 
   const dialogs: string[] = [];
   const popups: string[] = [];
@@ -236,11 +226,8 @@ test('a link or an attachment address that is not http or https is never opened'
     await tapOnWords(page, links, word);
   }
 
-  for (const id of Object.keys(addresses)) {
-    const row = await scrollToRemark(
-      page,
-      `Attachment ${['png', 'pdf', 'jpg'][Object.keys(addresses).indexOf(id)]}`,
-    );
+  for (const { label } of attachments) {
+    const row = await scrollToRemark(page, label);
     const preview = row.locator('[data-attachment-preview]');
     await expect(preview).toBeVisible();
     await preview.click({ force: true });
