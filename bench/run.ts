@@ -4,6 +4,8 @@ import { startDemoServer, type RunningServer } from './demo_server.ts';
 import { formatTable, normaliseFigures, rate, type BenchFigure, type RatedFigure } from './figures.ts';
 import { measureLighthouse } from './lighthouse_bench.ts';
 import { measureLoginScripts } from './login_script_size.ts';
+import { runRemarksScreenBench } from './remarks_screen_bench.ts';
+import { runSyncBench } from './sync_bench.ts';
 
 const loginScriptGoalKiB = 170;
 const lighthouseGoal = 95;
@@ -26,28 +28,16 @@ async function step(title: string, work: () => Promise<BenchFigure[]>): Promise<
   }
 }
 
-/** Runs a bench module's exported function; the modules return their figures in their own shape. */
-async function runExported(specifier: string, name: string): Promise<unknown> {
-  const loaded = (await import(specifier)) as Record<string, unknown>;
-  const run = loaded[name];
-  if (typeof run !== 'function') throw new Error(`${specifier} does not export ${name}()`);
-  return (run as () => unknown)();
-}
-
-async function moduleFigures(title: string, load: () => Promise<unknown>): Promise<BenchFigure[]> {
-  return normaliseFigures(title, await load());
+async function moduleFigures(title: string, run: () => Promise<unknown>): Promise<BenchFigure[]> {
+  return normaliseFigures(title, await run());
 }
 
 async function main(): Promise<void> {
   const started = Date.now();
 
-  await step('synchronisation', () =>
-    moduleFigures('runSyncBench', () => runExported('./sync_bench.ts', 'runSyncBench')),
-  );
+  await step('synchronisation', () => moduleFigures('runSyncBench', () => runSyncBench(notes)));
   await step('remarks screen', () =>
-    moduleFigures('runRemarksScreenBench', () =>
-      runExported('./remarks_screen_bench.ts', 'runRemarksScreenBench'),
-    ),
+    moduleFigures('runRemarksScreenBench', () => runRemarksScreenBench(notes)),
   );
 
   let app: ReturnType<typeof buildApp> | undefined;
