@@ -1,7 +1,10 @@
+import { pathToFileURL } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { chromium, type Response } from 'playwright-core';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
+import { buildApp } from './app_build.ts';
 import { browserArgs, loginScreenReady } from './app_pages.ts';
+import { startDemoServer } from './demo_server.ts';
 
 export interface ScriptSizeResult {
   /** gzip bytes of every script the login screen loaded */
@@ -66,4 +69,28 @@ export async function measureLoginScripts(origin: string): Promise<ScriptSizeRes
   } finally {
     await browser.close();
   }
+}
+
+// node --import tsx bench/login_script_size.ts [built dir]: this figure alone, from a fresh build
+// unless a built folder is given
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  const given = process.argv[2];
+  const app = given ? { outDir: given, remove: () => {} } : buildApp();
+  const run = async (): Promise<void> => {
+    const server = await startDemoServer(app.outDir);
+    try {
+      const size = await measureLoginScripts(server.origin);
+      for (const s of size.scripts) {
+        console.log(`${new URL(s.url).pathname} ${(s.gzipBytes / 1024).toFixed(1)} KiB`);
+      }
+      console.log(`login screen JavaScript (gzip): ${(size.gzipBytes / 1024).toFixed(1)} KiB`);
+    } finally {
+      await server.close();
+      app.remove();
+    }
+  };
+  run().catch((error: unknown) => {
+    console.error(error);
+    process.exitCode = 1;
+  });
 }
