@@ -1,5 +1,7 @@
-import TextField from '@mui/material/TextField';
-import type { HTMLAttributes, ReactElement } from 'react';
+import FormControl from '@mui/material/FormControl';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
+import { useId, type HTMLAttributes, type ReactElement } from 'react';
 import { Family } from '../models/family';
 import { FontSize } from '../shared_variables_and_methods';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
@@ -26,27 +28,12 @@ export function CustomTextField({
 }: CustomTextFieldProps): ReactElement {
   const text = useControllerText(controller);
   const font = Family.fontFamily ?? 'inherit';
+  const id = useId();
+  // the parts of an outlined text field without TextField itself, which brings the select and
+  // the other two variants into the entry script
   return (
-    <TextField
-      value={text}
-      onChange={(event) => {
-        if (enabled) controller.text = event.target.value;
-      }}
-      label={label}
-      placeholder={hint}
-      type={obscure ? 'password' : 'text'}
+    <FormControl
       variant="outlined"
-      slotProps={{
-        htmlInput: {
-          readOnly: !enabled,
-          autoComplete,
-          inputMode,
-          // no smart punctuation or corrections inside a password
-          autoCorrect: obscure ? 'off' : undefined,
-          autoCapitalize: obscure ? 'off' : undefined,
-          spellCheck: obscure ? false : undefined,
-        },
-      }}
       sx={{
         display: 'flex',
         margin: '10px 10px 0 10px',
@@ -59,6 +46,31 @@ export function CustomTextField({
         },
         '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(14px, -11px) scale(0.75)' },
       }}
-    />
+    >
+      {label !== '' && (
+        <InputLabel htmlFor={id} id={`${id}-label`}>
+          {label}
+        </InputLabel>
+      )}
+      <OutlinedInput
+        id={id}
+        label={label}
+        value={text}
+        onChange={(event) => {
+          if (enabled) controller.text = event.target.value;
+        }}
+        placeholder={hint}
+        type={obscure ? 'password' : 'text'}
+        inputProps={{
+          readOnly: !enabled,
+          autoComplete,
+          inputMode,
+          // no smart punctuation or corrections inside a password
+          autoCorrect: obscure ? 'off' : undefined,
+          autoCapitalize: obscure ? 'off' : undefined,
+          spellCheck: obscure ? false : undefined,
+        }}
+      />
+    </FormControl>
   );
 }
