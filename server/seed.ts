@@ -772,8 +772,8 @@ function seedLargeFamily(db: Db, store: SchoolStore, account: Account, hash: str
     jpg: { kind: 'jpg', picture: 'trip', variant: 7 } as const,
     png: { kind: 'png', picture: 'chart', variant: 7 } as const,
   };
-  for (const [ext, spec] of Object.entries(shared))
-    store.saveFile(`large_${ext}.${ext}`, MIME_TYPES[spec.kind], fileContent(spec, 'LARGE'));
+  for (const [ext, file] of Object.entries(shared))
+    store.saveFile(`large_${ext}.${ext}`, MIME_TYPES[file.kind], fileContent(file, 'LARGE'));
   const start = parseDateTime('2026-01-04 07:00:00')!.getTime();
   for (let s = 0; s < 5; s++) {
     const student = Number(
