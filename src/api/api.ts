@@ -1,14 +1,13 @@
 import { DatabaseManager } from '../database/database_manager';
 import type { Activity } from '../models/activity';
-import { Family } from '../models/family';
+import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
 import type { RemarkType } from '../models/remark_type';
 import type { Student } from '../models/student';
 import { logger } from '../platform/logger';
-import { currentFamily } from '../shared_variables_and_methods';
+import { AccountRequestData } from './account_requests';
 import * as activities from './activities_requests';
 import * as homeworks from './homeworks_sync';
-import { loginRequest } from './login';
 import * as pointsEvents from './points_events_sync';
 import * as remarks from './remarks_sync';
 import { HttpRequestType, RequestData } from './request_data';
@@ -17,21 +16,8 @@ export { HttpRequestType, RequestData, type NextRequestBuilder } from './request
 export { Outcome } from './outcome';
 export { createHttpRequest, httpRequest, transportSettings, type HttpRequest } from './transport';
 
-/** One server request, with a named constructor per operation. */
-export class HttpRequestData extends RequestData {
-  static login(phone: string, password: string): RequestData {
-    return loginRequest(phone, password);
-  }
-
-  /** The family's students; the answer replaces them through setStudents. */
-  static getUserStudents(family: Family = currentFamily): RequestData {
-    return new RequestData({
-      type: HttpRequestType.get,
-      path: 'getUserStudents',
-      onStudents: (text) => family.setStudents(text),
-    });
-  }
-
+/** One server request, with a named constructor per operation; the account's come from AccountRequestData. */
+export class HttpRequestData extends AccountRequestData {
   /**
    * Once the server has accepted the removal, the local tables are emptied. A store that cannot be
    * emptied must not keep the family signed in: the next sign-in's first synchronisation empties
@@ -51,22 +37,6 @@ export class HttpRequestData extends RequestData {
         }
         return text;
       },
-    });
-  }
-
-  static addDeviceKey(family: Family = currentFamily): RequestData {
-    return new RequestData({
-      type: HttpRequestType.post,
-      path: 'auth/addkey',
-      bodyBuilder: () => family.getSaveFirebaseTokenMap(),
-    });
-  }
-
-  static changeFamilyPassword(oldPassword: string, newPassword: string): RequestData {
-    return new RequestData({
-      type: HttpRequestType.post,
-      path: 'auth/password',
-      bodyBuilder: () => Family.getChangePasswordMap(oldPassword, newPassword),
     });
   }
 

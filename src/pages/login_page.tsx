@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { useLayoutEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
-import { HttpRequestData } from '../api/api';
+// the account requests alone: the item requests of HttpRequestData would bring every
+// synchronisation and the local store into the entry script
+import { AccountRequestData as HttpRequestData } from '../api/account_requests';
 import {
   OperationBloc,
   OperationDone,
