@@ -4,7 +4,6 @@ import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { arEG, enUS } from '@mui/material/locale';
-import { SnackbarProvider } from 'notistack';
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
@@ -21,7 +20,6 @@ import { BrowserPreferenceStore } from './platform/preferences';
 import { BrowserProtectedStore } from './platform/protected_store';
 import { generateRoute } from './routes';
 import {
-  FontSize,
   currentLocale,
   navigatorKey,
   primarySwatch,
@@ -30,6 +28,7 @@ import {
 import { startUp } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
 import { maxAppWidth } from './widgets/screen_size';
+import { ToastHost } from './widgets/toast_host';
 
 const caches = new Map<string, EmotionCache>();
 
@@ -111,14 +110,7 @@ export function MyApp(): ReactElement {
           >
             <Navigator navigatorKey={navigatorKey} onGenerateRoute={generateRoute} />
             <DialogHost />
-            {column && (
-              <SnackbarProvider
-                domRoot={column}
-                maxSnack={3}
-                anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-                style={{ fontSize: FontSize.small }}
-              />
-            )}
+            {column && <ToastHost domRoot={column} />}
           </Box>
         </Box>
       </ThemeProvider>
