@@ -25,9 +25,12 @@ import {
 } from '../shared_variables_and_methods';
 import { CustomText } from './custom_text';
 import { CustomTextButton } from './custom_text_button';
+import DrawerFrame from './drawer_frame';
 import { LoadingWidget } from './loading_widget';
-import { useScaffold } from './scaffold_context';
+import { provideDrawerFrame, useScaffold } from './scaffold_context';
 import { useScreenSize } from './screen_size';
+
+provideDrawerFrame(DrawerFrame);
 
 /** The side menu of the signed-in screens at the top of the navigation. */
 export function CustomDrawer(): ReactElement {

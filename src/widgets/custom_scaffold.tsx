@@ -1,11 +1,12 @@
 import Box from '@mui/material/Box';
-import Drawer from '@mui/material/Drawer';
-import { useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { addBackHandler } from '../navigation/back_key';
 import { usePageRoute } from '../navigation/navigation_context';
-import { appLocalizations, currentFlavorName, flavorAsset } from '../shared_variables_and_methods';
-import { ScaffoldContext, type ScaffoldState } from './scaffold_context';
-import { useScreenSize } from './screen_size';
+import { currentFlavorName, flavorAsset } from '../shared_variables_and_methods';
+import { ScaffoldContext, providedDrawerFrame, type ScaffoldState } from './scaffold_context';
+
+// a menu whose module did not provide the panel gets it a moment later
+const LazyDrawerFrame = lazy(() => import('./drawer_frame'));
 
 export interface CustomScaffoldProps {
   readonly appBar?: ReactNode;
@@ -17,7 +18,6 @@ export interface CustomScaffoldProps {
 export function CustomScaffold({ appBar, drawer, body }: CustomScaffoldProps): ReactElement {
   const [drawerOpen, setDrawerOpen] = useState(false);
   const busy = useRef(false);
-  const screen = useScreenSize();
   const route = usePageRoute();
   const hasDrawer = drawer !== undefined && drawer !== null;
 
@@ -57,6 +57,7 @@ export function CustomScaffold({ appBar, drawer, body }: CustomScaffoldProps): R
         }
       : {};
 
+  const DrawerFrame = providedDrawerFrame() ?? LazyDrawerFrame;
   return (
     <ScaffoldContext.Provider value={scaffold}>
       <Box
@@ -81,19 +82,16 @@ export function CustomScaffold({ appBar, drawer, body }: CustomScaffoldProps): R
         </Box>
       </Box>
       {hasDrawer && (
-        <Drawer
-          anchor="left"
-          open={drawerOpen}
-          onClose={() => {
-            if (!busy.current) setDrawerOpen(false);
-          }}
-          disablePortal
-          slotProps={{
-            paper: { 'aria-label': appLocalizations.menu, sx: { width: Math.min(304, screen.width - 56), bgcolor: '#fff' } },
-          }}
-        >
-          {drawer}
-        </Drawer>
+        <Suspense fallback={null}>
+          <DrawerFrame
+            open={drawerOpen}
+            onClose={() => {
+              if (!busy.current) setDrawerOpen(false);
+            }}
+          >
+            {drawer}
+          </DrawerFrame>
+        </Suspense>
       )}
     </ScaffoldContext.Provider>
   );

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, type ComponentType, type ReactNode } from 'react';
 
 /** What a page frame offers the views inside it: its side menu. */
 export interface ScaffoldState {
@@ -18,4 +18,24 @@ export const ScaffoldContext = createContext<ScaffoldState>({
 
 export function useScaffold(): ScaffoldState {
   return useContext(ScaffoldContext);
+}
+
+export interface DrawerFrameProps {
+  readonly open: boolean;
+  onClose(): void;
+  readonly children: ReactNode;
+}
+
+let drawerFrame: ComponentType<DrawerFrameProps> | null = null;
+
+/**
+ * The side menu's panel comes with the menu's module, not with every page frame: the login
+ * screen has no menu and does not load it.
+ */
+export function provideDrawerFrame(frame: ComponentType<DrawerFrameProps>): void {
+  drawerFrame = frame;
+}
+
+export function providedDrawerFrame(): ComponentType<DrawerFrameProps> | null {
+  return drawerFrame;
 }
