@@ -41,10 +41,6 @@ export class BuildFlavor {
     if (!BuildFlavor.current) throw new Error('No build flavour registered');
     return BuildFlavor.current;
   }
-
-  static get isRegistered(): boolean {
-    return BuildFlavor.current !== undefined;
-  }
 }
 
 export const flavorTable: readonly BuildFlavor[] = [

@@ -141,5 +141,3 @@ export function lookupAppLocalizations(locale: { languageCode: string } | string
     `AppLocalizations.delegate failed to load unsupported locale "${code}". This is likely an issue with the localizations generation tool.`,
   );
 }
-
-export const supportedLocales = ['ar', 'en'] as const;

@@ -14,8 +14,6 @@ export class Family {
   apiToken!: string;
   firebaseToken: string | undefined;
   students: Student[] = [];
-  /** False until the first students answer arrived. */
-  studentsLoaded = false;
 
   static get isShariaSchool(): boolean {
     return isShariaSchool();
@@ -84,7 +82,6 @@ export class Family {
       })
       .map((item) => Student.fromMap(item));
     this.students = students;
-    this.studentsLoaded = true;
   }
 
   getStudent(id: number): Student {
