@@ -95,6 +95,7 @@ export function getHomeworks(
       ];
 
       if (!student) {
+        DatabaseManager.deleteHomeworksOfLeftStudents(family);
         DatabaseManager.updateHomeworks(duplicates);
         DatabaseManager.saveHomeworks(fresh);
         for (const s of family.students) s.homeworks.length = 0;
@@ -103,7 +104,9 @@ export function getHomeworks(
         return undefined;
       }
 
-      const toOpen = merged.concat(duplicates).filter((h) => !h.opened);
+      // a homework sent again is written with the server's values whatever its "is-read": the
+      // copy that comes back after a reply carries the answer, which the stored row must keep
+      const toOpen = merged.filter((h) => !h.opened && !stored.has(h.id)).concat(duplicates);
       DatabaseManager.updateHomeworks(toOpen.map((h) => h.clone({ opened: true })));
       DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
       student.homeworks.length = 0;

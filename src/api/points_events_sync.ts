@@ -72,6 +72,7 @@ export function getPointsEvents(
 
       if (!student) {
         for (const s of family.students) builders.push(() => getActivities(s));
+        DatabaseManager.deletePointsEventsOfLeftStudents(family);
         DatabaseManager.updatePointsEvents(known);
         DatabaseManager.savePointsEvents(fresh);
         for (const s of family.students) s.pointsEvents.length = 0;

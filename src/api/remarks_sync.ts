@@ -92,6 +92,7 @@ export function getRemarks(
       ];
 
       if (!student) {
+        DatabaseManager.deleteRemarksOfLeftStudents(family);
         DatabaseManager.saveRemarks(fresh);
         for (const s of family.students) s.remarks.length = 0;
         for (const remark of merged) if (!remark.opened) remark.student.remarks.push(remark);

@@ -2,6 +2,7 @@ import { Homework, type HomeworkRow } from '../models/homework';
 import { PointsEvent, type PointsEventRow } from '../models/points_event';
 import { Remark, type RemarkRow } from '../models/remark';
 import type { RemarkType } from '../models/remark_type';
+import type { Family } from '../models/family';
 import type { Student } from '../models/student';
 import { DatabaseException } from '../platform/database_exception';
 import {
@@ -12,6 +13,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../platform/sql_driver';
+import { currentFamily } from '../shared_variables_and_methods';
 
 export const createRemarksTable =
   'CREATE TABLE Remarks(Id INTEGER PRIMARY KEY,Student_Id INTEGER NOT NULL,Type_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Title TEXT NOT NULL,Details TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';
@@ -318,17 +320,53 @@ export class DatabaseManager {
     return new Set(rows.map((row) => row['Id'] as number));
   }
 
+  /**
+   * Rows of a student who left the family (frozen or removed since they were stored) are left out:
+   * they cannot be shown, and must not fail every synchronisation until the next sign-in.
+   */
   private static async read<T>(
     table: string,
     where: [string, SqlValue][],
     map: (row: SqlRow) => T,
+    shown: (row: SqlRow) => boolean = () => true,
   ): Promise<T[]> {
     const clause = whereOf(where);
     const rows = await DatabaseManager.current().database.query(
       `SELECT * FROM ${table}${clause.text} ORDER BY Date_Time ASC`,
       clause.args,
     );
-    return rows.map(map);
+    const students = currentFamily ? new Set(currentFamily.students.map((s) => s.id)) : undefined;
+    const out: T[] = [];
+    for (const row of rows) {
+      if (students && !students.has(row['Student_Id'] as number)) continue;
+      if (shown(row)) out.push(map(row));
+    }
+    return out;
+  }
+
+  /**
+   * Queues the deletion of the rows whose student is no longer one of the family's. Only once the
+   * family's students have been read: before that, every row would seem to belong to nobody.
+   */
+  private static queueDeleteOfLeftStudents(table: string, family: Family): void {
+    if (!family.studentsLoaded) return;
+    DatabaseManager.current().batch.add(
+      `DELETE FROM ${table} WHERE Student_Id NOT IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(family.students.map((s) => s.id))],
+    );
+  }
+
+  /** The whole-family synchronisations drop what students who left the family had stored. */
+  static deleteRemarksOfLeftStudents(family: Family): void {
+    DatabaseManager.queueDeleteOfLeftStudents('Remarks', family);
+  }
+
+  static deleteHomeworksOfLeftStudents(family: Family): void {
+    DatabaseManager.queueDeleteOfLeftStudents('Homeworks', family);
+  }
+
+  static deletePointsEventsOfLeftStudents(family: Family): void {
+    DatabaseManager.queueDeleteOfLeftStudents('Points_Events', family);
   }
 
   private static queueDelete(table: string, where: [string, SqlValue][]): void {
@@ -362,7 +400,7 @@ export class DatabaseManager {
     if (student) where.push(['Student_Id', student.id]);
     if (remarksType) where.push(['Type_Id', remarksType.id]);
     if (opened !== undefined) where.push(['Opened', 0]);
-    return DatabaseManager.read('Remarks', where, Remark.fromDatabaseMap);
+    return DatabaseManager.read('Remarks', where, Remark.fromDatabaseMap, Remark.isShownRow);
   }
 
   static deleteRemarks(remarksType?: RemarkType, student?: Student): void {
