@@ -61,7 +61,7 @@ export function getHomeworks(
     path: 'getHomeworks',
     query: queryOf(parts),
     responseParser: async (body) => {
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: Homework[];
       if (allRemoteElements) {
         DatabaseManager.deleteHomeworks(student);

@@ -42,7 +42,7 @@ export function getPointsEvents(
     path: 'getStudentPoints',
     query: queryOf(parts),
     responseParser: async (body) => {
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: PointsEvent[];
       if (allRemoteElements) {
         DatabaseManager.deletePointsEvents(student);

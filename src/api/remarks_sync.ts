@@ -59,7 +59,7 @@ export function getRemarks(
     path: 'getRemarks',
     query: queryOf(parts),
     responseParser: async (body) => {
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: Remark[];
       if (allRemoteElements) {
         DatabaseManager.deleteRemarks(remarksType, student);

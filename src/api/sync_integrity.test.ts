@@ -10,7 +10,10 @@ import {
   storePath,
 } from '../database/test_support';
 import { logger } from '../platform/logger';
-import type { Family } from '../models/family';
+import { Family } from '../models/family';
+import { Failure } from '../models/failure';
+import { setCurrentFamily } from '../shared_variables_and_methods';
+import { sendJson } from './test_http_server';
 import { Homework } from '../models/homework';
 import { PointsEvent } from '../models/points_event';
 import { DatabaseException } from '../platform/database_exception';
@@ -397,6 +400,55 @@ describe('sign-out', () => {
     expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
     expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
     expect(driver.exists(storePath)).toBe(true);
+  });
+
+  it('during a held synchronisation: the run stores and reports nothing, and the file keeps no old row', async () => {
+    const { family, driver } = await setUpSync(sync);
+    for (const kind of kinds) await seed(kind);
+    answer(sync, 'auth/removekey', { removed: 1 });
+    answer(sync, 'getActivities', []);
+    // the points answer is held until the sign-out has happened
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const serve = sync.server.handle;
+    sync.server.handle = async (request, response) => {
+      if (request.path === 'getStudentPoints') {
+        await held;
+        return sendJson(response, 200, [pointsJson(30, { remark: 'Late arrival' })]);
+      }
+      return serve(request, response);
+    };
+    try {
+      const appRun = runOperation([kinds[2].background(family)]);
+      await vi.waitFor(() => expect(sync.calls()).toContain('getStudentPoints?sent=0'));
+
+      expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
+      expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+
+      release();
+      const state = await appRun;
+      expect(state.kind === 'failed' && state.failure.code).toBe(Failure.databaseCode);
+      expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+      expect(sync.calls().filter((c) => c.startsWith('mark'))).toEqual([]);
+      // neither the deleted rows nor the late one are left in free pages of the file
+      const image = new TextDecoder('latin1').decode(driver.exportDatabase(storePath));
+      expect(image).not.toMatch(/Remark \d|Subject \d|Reason \d|Late arrival/);
+    } finally {
+      sync.server.handle = serve;
+    }
+  });
+
+  it('lets the next family that signs in store again', async () => {
+    const { family } = await setUpSync(sync);
+    answer(sync, 'auth/removekey', { removed: 1 });
+    expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
+    answer(sync, 'getRemarks', [remarkJson(1)]);
+    expect((await runOperation([kinds[0].background(family)])).kind).toBe('failed');
+    const next = new Family();
+    next.apiToken = 'token-2';
+    next.setStudents(JSON.stringify(defaultStudents));
+    setCurrentFamily(next);
+    expect((await runOperation([kinds[0].background(next)])).kind).toBe('done');
   });
 
   it('is not held up by a store that cannot be emptied', async () => {

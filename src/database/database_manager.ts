@@ -139,11 +139,18 @@ function renewsAttachments(): boolean {
   return attachmentHosts.old !== '' && attachmentHosts.old !== attachmentHosts.new;
 }
 
+/** Families whose sign-out has begun: what runs begun for them still try to write is refused. */
+const signedOutFamilies = new WeakSet<Family>();
+
 /** Writes queued by one response parser, applied together in one transaction. */
 export class WriteBatch {
   private statements: SqlStatement[] = [];
 
-  constructor(private readonly connection: SqlConnection) {}
+  constructor(
+    private readonly connection: SqlConnection,
+    /** The family the parser writes for. */
+    private readonly owner?: Family,
+  ) {}
 
   get length(): number {
     return this.statements.length;
@@ -157,6 +164,11 @@ export class WriteBatch {
   async commit(): Promise<void> {
     const statements = this.statements;
     this.statements = [];
+    // checked in the same turn as the batch is handed to the engine, which runs requests in order:
+    // a write that passes here reaches the file before a sign-out's deletion
+    if (this.owner && signedOutFamilies.has(this.owner)) {
+      throw new DatabaseException('The family signed out: its writes are refused');
+    }
     try {
       await this.connection.batch(statements);
     } catch (error) {
@@ -217,8 +229,19 @@ export class DatabaseManager {
     return directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
   }
 
-  /** Opens (creating or upgrading) the file; a path already open yields the same database. */
-  static async open(): Promise<SqlConnection> {
+  /**
+   * Opens (creating or upgrading) the file; a path already open yields the same database. The
+   * writes queued until the next open belong to `family` (the signed-in one by default).
+   */
+  static async open(family: Family | undefined = currentFamily): Promise<SqlConnection> {
+    const connection = await DatabaseManager.connection();
+    DatabaseManager.database = connection;
+    // a batch left by a parser that failed is dropped here
+    DatabaseManager.batch = new WriteBatch(connection, family);
+    return connection;
+  }
+
+  private static async connection(): Promise<SqlConnection> {
     const path = await DatabaseManager.path();
     let connection = DatabaseManager.connections.get(path);
     if (!connection) {
@@ -231,9 +254,6 @@ export class DatabaseManager {
       }
       DatabaseManager.connections.set(path, connection);
     }
-    DatabaseManager.database = connection;
-    // a batch left by a parser that failed is dropped here
-    DatabaseManager.batch = new WriteBatch(connection);
     return connection;
   }
 
@@ -497,12 +517,35 @@ export class DatabaseManager {
 
   // -------------------------------------------------------------------------------------------
 
-  /** Empties the three tables (sign-out), committed at once. */
+  /**
+   * Sign-out: from now on the runs begun for this family store nothing, even those whose answer is
+   * still on its way.
+   */
+  static beginSignOut(family: Family | undefined = currentFamily): void {
+    if (family) signedOutFamilies.add(family);
+  }
+
+  /**
+   * Empties the three tables (sign-out), committed at once, and leaves nothing of them in the
+   * file's free pages. It does not touch the parsers' shared batch: a synchronisation still running
+   * keeps its own, whose writes the sign-out refuses.
+   */
   static async deleteAllLocalData(): Promise<void> {
-    await DatabaseManager.open();
-    DatabaseManager.deleteRemarks();
-    DatabaseManager.deleteHomeworks();
-    DatabaseManager.deletePointsEvents();
-    await DatabaseManager.close();
+    const connection = await DatabaseManager.connection();
+    try {
+      await connection.execute('PRAGMA secure_delete=ON');
+      await connection.batch([
+        { sql: 'DELETE FROM Remarks' },
+        { sql: 'DELETE FROM Homeworks' },
+        { sql: 'DELETE FROM Points_Events' },
+      ]);
+      // the journal and freed pages may still hold old rows: rewrite the file without them
+      await connection.execute('VACUUM');
+    } finally {
+      for (const [path, open] of DatabaseManager.connections) {
+        if (open === connection) DatabaseManager.connections.delete(path);
+      }
+      await connection.close();
+    }
   }
 }
