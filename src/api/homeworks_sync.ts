@@ -81,8 +81,9 @@ export function getHomeworks(
       merged.sort(byDateAscending);
 
       request.nextRequests = [
+        // what a store in memory only holds is lost with the page: it is not reported delivered
         () =>
-          received.length === 0
+          received.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markHomeworksAsSent(Student.getLastElementCreationDateTime(received), student),
         () => {

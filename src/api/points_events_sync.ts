@@ -62,9 +62,10 @@ export function getPointsEvents(
       merged.sort(byDateDescending);
 
       const builders: NextRequestBuilder[] = [
-        // over every received event, already stored ones included
+        // over every received event, already stored ones included; what a store in memory only
+        // holds is lost with the page, so it is not reported delivered
         () =>
-          received.length === 0
+          received.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markPointsEventsAsSent(Student.getLastElementCreationDateTime(received), student),
       ];

@@ -78,8 +78,9 @@ export function getRemarks(
       const merged = local.concat(fresh);
 
       request.nextRequests = [
+        // what a store in memory only holds is lost with the page: it is not reported delivered
         () =>
-          fresh.length === 0
+          fresh.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markRemarksAsSent(Student.getLastElementCreationDateTime(fresh), remarksType, student),
         () => {

@@ -274,6 +274,18 @@ describe('one item that cannot be shown or no longer belongs', () => {
     },
   );
 
+  it.each(kinds)('$name kept in memory only (no persistent storage) are shown but not reported delivered', async (kind) => {
+    const { family, driver } = await setUpSync(sync);
+    DatabaseManager.setDriver(Object.assign(driver, { storesOnDisk: async () => false }));
+    answer(sync, 'getActivities', []);
+    answer(sync, kind.path, [kind.valid(1), kind.valid(2, { student_id: 12 })]);
+    expect((await runOperation([kind.background(family)])).kind).toBe('done');
+    expect(rowIds(driver, kind.table)).toHaveLength(2);
+    const screen = await runOperation([kind.screen(family)]);
+    expect(screen.kind).toBe('done');
+    expect(sync.calls().filter((c) => /Sent/.test(c))).toEqual([]);
+  });
+
   it('rows stored before the students are read are never taken for a left student', async () => {
     const { family, driver } = await setUpSync(sync);
     await seed(kinds[0]);

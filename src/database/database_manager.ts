@@ -200,6 +200,11 @@ export class DatabaseManager {
   static database: SqlConnection | undefined;
   /** The write batch of the current parser. */
   static batch: WriteBatch | undefined;
+  /**
+   * False while the engine keeps its files in memory only: what is stored then is gone when the page
+   * closes, so the synchronisations must not report it delivered.
+   */
+  static storesOnDisk = true;
 
   private static driver: SqlDriver | undefined;
   private static readonly connections = new Map<string, SqlConnection>();
@@ -209,6 +214,7 @@ export class DatabaseManager {
   /** Chooses the engine: the app uses the browser worker (the default), tests the Node engine. */
   static setDriver(driver: SqlDriver): void {
     DatabaseManager.driver = driver;
+    DatabaseManager.storesOnDisk = true;
     DatabaseManager.connections.clear();
     DatabaseManager.database = undefined;
     DatabaseManager.batch = undefined;
@@ -245,8 +251,10 @@ export class DatabaseManager {
     const path = await DatabaseManager.path();
     let connection = DatabaseManager.connections.get(path);
     if (!connection) {
-      connection = await DatabaseManager.currentDriver().open(path);
+      const driver = DatabaseManager.currentDriver();
+      connection = await driver.open(path);
       try {
+        DatabaseManager.storesOnDisk = (await driver.storesOnDisk?.()) ?? true;
         await DatabaseManager.prepare(connection);
       } catch (error) {
         await connection.close().catch(() => undefined);

@@ -4,13 +4,17 @@ import { logger } from './logger';
 export const attachmentCacheNames = ['pdf-attachments', 'image-attachments'] as const;
 
 /** Empties the attachment caches (sign-out); where the browser has none, there is nothing to do. */
-export async function emptyAttachmentCaches(storage: CacheStorage | undefined = globalThis.caches): Promise<void> {
+export async function emptyAttachmentCaches(
+  storage: CacheStorage | undefined = globalThis.caches,
+): Promise<void> {
   if (!storage) return;
   for (const name of attachmentCacheNames) {
     try {
       await storage.delete(name);
     } catch (error) {
-      logger.warn(`An attachment cache could not be emptied: ${error instanceof Error ? error.name : 'unknown'}`);
+      logger.warn(
+        `An attachment cache could not be emptied: ${error instanceof Error ? error.name : 'unknown'}`,
+      );
     }
   }
 }
