@@ -306,6 +306,11 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Language[]) {
       baseURL,
     }) => {
       await signIn(page, { lang });
+      // an attachment file the service worker kept
+      await page.evaluate(async () => {
+        const cache = await caches.open('pdf-attachments');
+        await cache.put('/files/remark_1.pdf', new Response('%PDF-1.4'));
+      });
       const reportsBefore = (await admin.reports({ path: 'markPointsAsSent' })).length;
       await admin.publishPoints({ ...ahmadRef, points: 3, remark: 'Held until after sign-out' });
       await admin.addFault({ kind: 'delay', ms: 4_000, path: 'getStudentPoints', count: 1 });
@@ -315,20 +320,21 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Language[]) {
         .toBeGreaterThan(1);
 
       await signOut(page, lang);
-      expect(await readProtected(page, 'Family Password')).toBeNull();
-      expect(await page.evaluate(() => localStorage.getItem('prefs:Family Phone Number'))).toBe(
-        demoFamily.phone,
-      );
-      expect(
-        await page.evaluate(async () => (await caches.keys()).filter((k) => k.endsWith('-attachments'))),
-      ).toEqual([]);
       // the held answer arrives after the sign-out
       await page.waitForTimeout(4_500);
+      const password = await readProtected(page, 'Family Password');
+      const phone = await page.evaluate(() => localStorage.getItem('prefs:Family Phone Number'));
+      const fileCaches = await page.evaluate(async () =>
+        (await caches.keys()).filter((k) => k.endsWith('-attachments')),
+      );
       await page.close();
 
       for (const table of ['Remarks', 'Homeworks', 'Points_Events'] as const) {
-        expect(await readLocalTable(context, baseURL!, table), table).toEqual([]);
+        expect.soft(await readLocalTable(context, baseURL!, table), table).toEqual([]);
       }
+      expect.soft(password).toBeNull();
+      expect.soft(phone).toBe(demoFamily.phone);
+      expect.soft(fileCaches).toEqual([]);
       expect((await admin.reports({ path: 'markPointsAsSent' })).length).toBe(reportsBefore);
     });
   });
