@@ -299,6 +299,33 @@ for (const lang of ['ar', 'en'] as const satisfies readonly Language[]) {
       expect(await undelivered(baseURL!, demoFamily)).toEqual([]);
     });
 
+    test('a stored token without the password behind it opens the login screen and is dropped', async ({
+      page,
+      admin,
+    }) => {
+      await signIn(page, { lang });
+      // the password is gone from the protected store, the token is not
+      await page.evaluate(async () => {
+        const open = indexedDB.open('protected_store', 1);
+        const db = await new Promise<IDBDatabase>((resolve, reject) => {
+          open.onsuccess = () => resolve(open.result);
+          open.onerror = () => reject(open.error);
+        });
+        const tx = db.transaction('values', 'readwrite');
+        tx.objectStore('values').delete('Family Password');
+        await new Promise((resolve) => (tx.oncomplete = resolve));
+        db.close();
+      });
+      await page.reload();
+      await expect(page.getByRole('button', { name: t.login })).toBeVisible({ timeout: 20_000 });
+      await expect.poll(() => readProtected(page, 'Family Api Token')).toBe('');
+      const before = (await admin.requests()).length;
+      await returnToForeground(page);
+      await page.waitForTimeout(1_000);
+      // a return to the foreground finds nobody signed in: no request with an empty bearer
+      expect((await admin.requests()).slice(before)).toEqual([]);
+    });
+
     test('a sign-out during a held synchronisation leaves no row, no password and no cached file', async ({
       page,
       context,
