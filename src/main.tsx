@@ -30,7 +30,6 @@ import {
 import { startUp } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
 import { maxAppWidth } from './widgets/screen_size';
-import { TabNotice } from './widgets/tab_notice';
 import { ToastHost } from './widgets/toast_host';
 
 const caches = new Map<string, EmotionCache>();
@@ -122,7 +121,7 @@ export function MyApp(): ReactElement {
 }
 
 /** While another tab owns the store: the notice alone, in the stored language. */
-function TabNoticeApp({ onUseHere }: { readonly onUseHere: () => Promise<void> }): ReactElement {
+function TabNoticeApp({ children }: { readonly children: ReactElement }): ReactElement {
   const rtl = currentLocale.languageCode === 'ar';
   const [theme] = useState(() => appTheme(rtl));
   useLayoutEffect(() => {
@@ -134,7 +133,7 @@ function TabNoticeApp({ onUseHere }: { readonly onUseHere: () => Promise<void> }
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <Box sx={{ height: '100dvh', maxWidth: maxAppWidth, mx: 'auto', bgcolor: 'background.default' }}>
-          <TabNotice texts={lookupAppLocalizations(currentLocale)} onUseHere={onUseHere} />
+          {children}
         </Box>
       </ThemeProvider>
     </CacheProvider>
@@ -177,8 +176,20 @@ async function main(): Promise<void> {
   // exactly one tab owns the local store; the others wait, sending nothing, until asked to take it
   const tabLock = new BrowserTabLock();
   tabLock.onHandover(stopForAnotherTab);
-  if (await tabLock.acquire()) showApp();
-  else root.render(<TabNoticeApp onUseHere={() => tabLock.takeOver().then(showApp)} />);
+  if (await tabLock.acquire()) {
+    showApp();
+    return;
+  }
+  // only a tab that waits loads the notice
+  const { TabNotice } = await import('./widgets/tab_notice');
+  root.render(
+    <TabNoticeApp>
+      <TabNotice
+        texts={lookupAppLocalizations(currentLocale)}
+        onUseHere={() => tabLock.takeOver().then(showApp)}
+      />
+    </TabNoticeApp>,
+  );
 }
 
 main().catch((error: unknown) => {
