@@ -249,6 +249,21 @@ describe('one item that cannot be shown or no longer belongs', () => {
     expect(warnings.join()).not.toMatch(/Secret|Remark 3|Text of/);
   });
 
+  it('a flavour with kinds 8 and 9 stores those remarks as any other', async () => {
+    const { family, driver } = await setUpSync(sync, { flavor: 'orvanta' });
+    answer(sync, 'getRemarks', [
+      remarkJson(1),
+      remarkJson(3, { remark_category_id: 8 }),
+      remarkJson(4, { remark_category_id: '9', student_id: 12 }),
+    ]);
+    expect((await runOperation([kinds[0].background(family)])).kind).toBe('done');
+    expect(rowIds(driver, 'Remarks')).toEqual([
+      [1, 11],
+      [3, 11],
+      [4, 12],
+    ]);
+  });
+
   it.each(kinds)(
     '$name of a child frozen after sign-in are left out and deleted by the next whole-family run',
     async (kind) => {
