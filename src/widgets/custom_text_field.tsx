@@ -1,9 +1,12 @@
 import FormControl from '@mui/material/FormControl';
+import IconButton from '@mui/material/IconButton';
+import InputAdornment from '@mui/material/InputAdornment';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { useId, type HTMLAttributes, type ReactElement } from 'react';
+import { useId, useState, type HTMLAttributes, type ReactElement } from 'react';
 import { Family } from '../models/family';
-import { FontSize } from '../shared_variables_and_methods';
+import { FontSize, appLocalizations } from '../shared_variables_and_methods';
+import { VisibilityIcon, VisibilityOffIcon } from './icons';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
 
 export interface CustomTextFieldProps {
@@ -16,7 +19,10 @@ export interface CustomTextFieldProps {
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
 }
 
-/** A single-line outlined input; when not enabled it keeps its text and look but cannot be edited. */
+/**
+ * A single-line outlined input; when not enabled it keeps its text and look but cannot be edited.
+ * An obscured input has a button that shows and hides what was typed.
+ */
 export function CustomTextField({
   controller,
   label,
@@ -29,6 +35,8 @@ export function CustomTextField({
   const text = useControllerText(controller);
   const font = Family.fontFamily ?? 'inherit';
   const id = useId();
+  const [shown, setShown] = useState(false);
+  const t = appLocalizations;
   // the parts of an outlined text field without TextField itself, which brings the select and
   // the other two variants into the entry script
   return (
@@ -60,7 +68,23 @@ export function CustomTextField({
           if (enabled) controller.text = event.target.value;
         }}
         placeholder={hint}
-        type={obscure ? 'password' : 'text'}
+        type={obscure && !shown ? 'password' : 'text'}
+        endAdornment={
+          obscure ? (
+            <InputAdornment position="end">
+              <IconButton
+                aria-label={shown ? t.hidePassword : t.showPassword}
+                onClick={() => setShown((value) => !value)}
+                // a tap leaves the caret where it was in the field
+                onMouseDown={(event) => event.preventDefault()}
+                edge="end"
+                sx={{ width: 48, height: 48 }}
+              >
+                {shown ? <VisibilityOffIcon /> : <VisibilityIcon />}
+              </IconButton>
+            </InputAdornment>
+          ) : undefined
+        }
         inputProps={{
           readOnly: !enabled,
           autoComplete,
