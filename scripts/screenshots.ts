@@ -41,7 +41,8 @@ const flavor = 'tilsen_school';
 function build(outDir: string): void {
   execFileSync(
     process.execPath,
-    [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
+    // its own output folder: it may run beside another build of the project
+    [path.join(repo, 'node_modules/vite/bin/vite.js'), 'build', '--bypass-lock', '--logLevel', 'error', '--outDir', outDir, '--emptyOutDir'],
     { cwd: repo, stdio: 'inherit', env: { ...process.env, FLAVOR: flavor, BASE_URL: 'origin' } },
   );
 }
