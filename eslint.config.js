@@ -25,7 +25,7 @@ const fileNames = {
 };
 
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-flavors/**', 'node_modules/**', 'public/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-flavors/**', 'node_modules/**', 'public/**', 'data/**', 'test-results/**', 'playwright-report/**', 'tmp/**', 'reports/**', 'dist-screenshots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
