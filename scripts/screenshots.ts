@@ -4,7 +4,7 @@
 // The flavour is tilsen_school, the one that offers every entry (homeworks and points too).
 //   npm run screenshots [-- --dist DIR (a build of that flavour, not built again)] [--out docs/screenshots] [--lang ar|en]
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -36,6 +36,7 @@ const demo = { phone: '0500000001', password: 'demo1234' };
 const ahmad = 'أحمد سامر الخطيب';
 const languageKey = 'prefs:Current Language Code';
 const timeout = 30_000;
+const taken = new Set<string>();
 const flavor = 'tilsen_school';
 
 function build(outDir: string): void {
@@ -62,7 +63,18 @@ async function settled(page: Page): Promise<void> {
 
 async function shoot(page: Page, dir: string, name: (typeof screens)[number]): Promise<void> {
   await settled(page);
-  await page.screenshot({ path: path.join(dir, `${name}.png`), animations: 'disabled', caret: 'hide' });
+  taken.add(`${dir}/${name}`);
+  // the same picture twice in a row: a layout still settling (a table measuring its columns)
+  // would otherwise change the file from one run to the next
+  const take = () => page.screenshot({ animations: 'disabled', caret: 'hide' });
+  let picture = await take();
+  for (let attempt = 0; attempt < 10; attempt++) {
+    await settled(page);
+    const again = await take();
+    if (again.equals(picture)) break;
+    picture = again;
+  }
+  writeFileSync(path.join(dir, `${name}.png`), picture);
   console.log(`  ${path.relative(repo, path.join(dir, `${name}.png`))} (${((Date.now() - started) / 1000).toFixed(1)} s)`);
 }
 
@@ -157,6 +169,10 @@ async function tour(browser: Browser, distDir: string, lang: Language, outDir: s
     await grid.locator('[data-entry-kind="entry"][data-entry-id="4"]').click();
     await top(page, '/ActivitiesPage').getByTestId('activity-row').first().waitFor();
     await shoot(page, dir, 'activities');
+  } catch (error) {
+    // name the screen that could not be reached, the one after the last taken
+    const next = screens.find((name) => !taken.has(`${dir}/${name}`));
+    throw new Error(`[${lang}] the ${next} screen: ${(error as Error).message}`, { cause: error });
   } finally {
     await context.close();
     await school.close();
