@@ -21,7 +21,7 @@ export interface Judged<T> {
   accepted: { raw: Record<string, unknown>; record: T }[];
   refused: Refusal[];
   /** keys whose JSON type changes from item to item, though the app reads every form */
-  mixed: string[];
+  mixed: { key: string; text: string }[];
   /** the same id twice: the app keeps the first */
   repeated: string[];
   /** items of another student in a one-student answer: the app files them under that student */
@@ -184,7 +184,7 @@ export function judgeItems<T>(
     if (seen.has(raw['id'])) judged.repeated.push(`${name} comes more than once; the app keeps the first`);
     seen.add(raw['id']);
     const owner = (record as { student?: Student }).student;
-    if (checks.student && owner && owner !== checks.student)
+    if (checks.student && owner && owner.id !== checks.student.id)
       judged.strays.push(
         `${name} belongs to student ${owner.id}, not to the student asked for (${checks.student.id})`,
       );
@@ -200,7 +200,7 @@ export function judgeItems<T>(
   for (const [key, seenTypes] of types) {
     if (seenTypes.size < 2) continue;
     const forms = [...seenTypes].map(([type, first]) => `${type} (${first})`).join(' and ');
-    judged.mixed.push(`"${key}" as ${forms}`);
+    judged.mixed.push({ key, text: `"${key}" as ${forms}` });
   }
   return judged;
 }

@@ -180,7 +180,7 @@ class Run {
       this.add({
         verdict: 'fail',
         endpoint,
-        text: `the answer is larger than ${sizeText(this.limits.maxBytes)}; cut there and not read (raise --max-bytes to read it)`,
+        text: `the answer is larger than ${this.limits.maxBytes} bytes; cut there and not read (raise --max-bytes to read it)`,
       });
       return undefined;
     }
@@ -217,14 +217,17 @@ class Run {
         item: refusal.item,
         text: `${refusal.item}: ${refusal.reason}`,
       });
-    if (judged.mixed.length > 0)
+    // told once per kind of item: every answer of the kind mixes the same way
+    const mixed = judged.mixed.filter(({ key }) => !this.noted.has(`mixed\u0000${kind}\u0000${key}`));
+    for (const { key } of mixed) this.noted.add(`mixed\u0000${kind}\u0000${key}`);
+    if (mixed.length > 0)
       this.add({
         verdict: 'warn',
         endpoint,
-        text: `mixed JSON types, which the app accepts: ${judged.mixed.join('; ')}`,
+        text: `mixed JSON types in ${kind}, which the app accepts: ${mixed.map((m) => m.text).join('; ')}`,
       });
     for (const note of [...judged.repeated, ...judged.strays])
-      this.add({ verdict: 'warn', endpoint, text: note });
+      this.addOnce({ verdict: 'warn', endpoint, text: note });
   }
 
   /** Sends a list request and judges its items; undefined when the answer could not be read at all. */
@@ -419,8 +422,11 @@ async function checkAttachments(
         verdict = 'fail';
       }
     }
-    const length = result.announced ?? result.size;
-    const facts = `${shownUrl} · ${type || 'no content type'} · ${sizeText(length)} · ${result.ms} ms`;
+    const length =
+      result.announced !== undefined
+        ? sizeText(result.announced)
+        : `${result.cut ? 'over ' : ''}${sizeText(result.size)}`;
+    const facts = `${shownUrl} · ${type || 'no content type'} · ${length} · ${result.ms} ms`;
     run.add({
       verdict,
       endpoint,
