@@ -233,6 +233,7 @@ describe('seeded bad items', () => {
       app.addHook('onSend', async (request, _reply, payload) => {
         if (!request.url.startsWith('/api/getUserStudents') || typeof payload !== 'string') return payload;
         const students = JSON.parse(payload) as Record<string, unknown>[];
+        if (!Array.isArray(students)) return payload;
         return JSON.stringify(students.map((s) => (s.code === '1235' ? { ...s, freezed: '1' } : s)));
       });
     });
@@ -280,6 +281,10 @@ describe('seeded bad items', () => {
     expect(failed).toContain(
       `GET getHomeworks?sent=1&student=1234&school=77 | homework ${ids.guid}: kh_guid 'abc' is not a GUID`,
     );
+    // and nothing else
+    expect(
+      failed.filter((f) => !/category 8|kh_guid 'abc'|2026-02-30|09\/12\/2026|frozen student 2/.test(f)),
+    ).toEqual([]);
     expect(ran.out).toContain(`FAIL  GET getRemarks?sent=1`);
     expect(ran.out).toMatch(
       new RegExp(`remark ${ids.remark}: category 8 is not offered by flavour quorvel_school`),
@@ -391,5 +396,34 @@ describe('with --write', () => {
     } finally {
       await again.app.close();
     }
+  });
+});
+
+describe('a students answer the app cannot read', () => {
+  let demo: Demo;
+  beforeAll(async () => {
+    demo = await startDemo((app) => {
+      app.addHook('onSend', async (request, _reply, payload) => {
+        if (!request.url.startsWith('/api/getUserStudents') || typeof payload !== 'string') return payload;
+        const students = JSON.parse(payload) as Record<string, unknown>[];
+        if (!Array.isArray(students)) return payload;
+        return JSON.stringify(students.map((s) => (s.code === '1235' ? { ...s, 'school-code': 78 } : s)));
+      });
+    });
+  });
+  afterAll(() => demo.app.close());
+
+  it('names the student and says that the family would see none, then checks the others', async () => {
+    const ran = await kit(against(demo));
+    expect(ran.code).toBe(1);
+    expect(failures(ran.report)).toEqual([
+      'GET getUserStudents | student 2: school-code 78 is not text',
+      'GET getUserStudents | because of the students refused above, the app shows no student at all',
+      // Salma's items cannot be placed without her
+      ...failures(ran.report).filter((f) => /student_id .* is not one of the family's students/.test(f)),
+    ]);
+    expect(ran.report!.endpoints.map((e) => e.endpoint)).toContain(
+      'GET getRemarks?sent=1&student=1234&school=77',
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { HttpRequestData } from '../src/api/api';
-import type { RequestData } from '../src/api/request_data';
+import { RequestData } from '../src/api/request_data';
 import { createHttpRequest, errorFailure, transportSettings } from '../src/api/transport';
 import { flavorTable, registerFlavors } from '../src/build_flavor';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
@@ -18,7 +18,6 @@ import {
   setAppLocalizations,
   setCurrentFamily,
 } from '../src/shared_variables_and_methods';
-import { RequestData as RequestDataClass } from '../src/api/request_data';
 import { answerItems, explain, judgeItems, shown, type ItemKind, type Judged, type Roster } from './items';
 import { probe, sizeText, type Probe, type ProbeLimits, type ProbeRequest } from './probe';
 
@@ -679,7 +678,7 @@ export async function runConformance(options: KitOptions): Promise<KitReport> {
     });
     return finish();
   }
-  RequestDataClass.resetBaseUrl();
+  RequestData.resetBaseUrl();
   Remark.getRemarksTypes();
   run.add({
     verdict: 'pass',
