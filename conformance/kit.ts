@@ -1,7 +1,7 @@
 import { HttpRequestData } from '../src/api/api';
 import { RequestData } from '../src/api/request_data';
 import { createHttpRequest, errorFailure, transportSettings } from '../src/api/transport';
-import { flavorTable, registerFlavors } from '../src/build_flavor';
+import { flavorTable, registerFlavors, resolveBaseUrl } from '../src/build_flavor';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import type { Activity } from '../src/models/activity';
 import { ActivityStatus } from '../src/models/activity_status';
@@ -367,10 +367,12 @@ async function checkAttachments(
     }
     if (checked >= max) continue;
     checked += 1;
-    const parsed = new URL(url);
     const notes: string[] = [];
     let verdict: Verdict = 'pass';
-    if (parsed.protocol === 'http:' && !/^(localhost|127(\.\d{1,3}){3}|\[::1\])$/i.test(parsed.hostname)) {
+    try {
+      // the app's own rule for its server: HTTPS, plain http on loopback only
+      resolveBaseUrl(url);
+    } catch {
       notes.push('plain http: an app served over https may not fetch it');
       verdict = 'warn';
     }
