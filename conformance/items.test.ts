@@ -147,6 +147,16 @@ describe('items the app refuses, in words', () => {
     ]);
   });
 
+  it('warns of JSON true, which the app reads as no', () => {
+    const judged = judgeItems<{ canReply: boolean }>(
+      'homework',
+      JSON.stringify([{ ...homework, can_response: true }]),
+      roster,
+    );
+    expect(judged.trues).toEqual([{ key: 'can_response', item: 'homework 17' }]);
+    expect(judged.accepted[0].record.canReply).toBe(false);
+  });
+
   it('tells of repeated ids and of another student in a one-student answer', () => {
     const judged = judgeItems('remark', JSON.stringify([remark, remark]), roster, {
       student: roster.students[0],

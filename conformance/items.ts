@@ -26,6 +26,13 @@ export interface Judged<T> {
   repeated: string[];
   /** items of another student in a one-student answer: the app files them under that student */
   strays: string[];
+  /** keys that hold JSON true somewhere, with the first item that does */
+  trues: { key: string; item: string }[];
+}
+
+/** The keys holding JSON true: no reader of the app takes it for yes (flags are 1 or "1"). */
+export function keysHoldingTrue(raw: Record<string, unknown>): string[] {
+  return Object.keys(raw).filter((key) => raw[key] === true);
 }
 
 /** The students of the family, as the students answer gave them. */
@@ -148,7 +155,7 @@ export function judgeItems<T>(
 ): Judged<T> {
   const { what, read } = readers[kind];
   const items = answerItems(body, what);
-  const judged: Judged<T> = { accepted: [], refused: [], mixed: [], repeated: [], strays: [] };
+  const judged: Judged<T> = { accepted: [], refused: [], mixed: [], repeated: [], strays: [], trues: [] };
   const seen = new Set<unknown>();
   const types = new Map<string, Map<string, string>>();
 
@@ -189,6 +196,8 @@ export function judgeItems<T>(
         `${name} belongs to student ${owner.id}, not to the student asked for (${checks.student.id})`,
       );
     judged.accepted.push({ raw, record });
+    for (const key of keysHoldingTrue(raw))
+      if (!judged.trues.some((t) => t.key === key)) judged.trues.push({ key, item: name });
     for (const [key, value] of Object.entries(raw)) {
       if (value === null) continue;
       const seenTypes = types.get(key) ?? new Map<string, string>();

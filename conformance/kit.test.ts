@@ -407,7 +407,15 @@ describe('a students answer the app cannot read', () => {
         if (!request.url.startsWith('/api/getUserStudents') || typeof payload !== 'string') return payload;
         const students = JSON.parse(payload) as Record<string, unknown>[];
         if (!Array.isArray(students)) return payload;
-        return JSON.stringify(students.map((s) => (s.code === '1235' ? { ...s, 'school-code': 78 } : s)));
+        return JSON.stringify(
+          students.map((s) =>
+            s.code === '1235'
+              ? { ...s, 'school-code': 78 }
+              : s.code === '1234'
+                ? { ...s, use_points: true }
+                : s,
+          ),
+        );
       });
     });
   });

@@ -18,7 +18,16 @@ import {
   setAppLocalizations,
   setCurrentFamily,
 } from '../src/shared_variables_and_methods';
-import { answerItems, explain, judgeItems, shown, type ItemKind, type Judged, type Roster } from './items';
+import {
+  answerItems,
+  explain,
+  judgeItems,
+  keysHoldingTrue,
+  shown,
+  type ItemKind,
+  type Judged,
+  type Roster,
+} from './items';
 import { probe, sizeText, type Probe, type ProbeLimits, type ProbeRequest } from './probe';
 
 export type Verdict = 'pass' | 'warn' | 'fail';
@@ -225,6 +234,11 @@ class Run {
         endpoint,
         text: `mixed JSON types in ${kind}, which the app accepts: ${mixed.map((m) => m.text).join('; ')}`,
       });
+    for (const { key, item } of judged.trues) {
+      if (this.noted.has(`true\u0000${kind}\u0000${key}`)) continue;
+      this.noted.add(`true\u0000${kind}\u0000${key}`);
+      this.add({ verdict: 'warn', endpoint, item, text: trueWords(key, item) });
+    }
     for (const note of [...judged.repeated, ...judged.strays])
       this.addOnce({ verdict: 'warn', endpoint, text: note });
   }
@@ -252,6 +266,10 @@ class Run {
       return undefined;
     }
   }
+}
+
+function trueWords(key: string, item: string): string {
+  return `"${key}" is JSON true (${item}): the app takes only 1 or "1" for yes, so it reads no`;
 }
 
 function answerWords(error: unknown): string {
@@ -295,6 +313,8 @@ function readStudents(run: Run, endpoint: string, body: string, family: Family):
       });
       return;
     }
+    for (const key of keysHoldingTrue(raw))
+      run.add({ verdict: 'warn', endpoint, item: name, text: trueWords(key, name) });
     if (one.students.length === 0) {
       const label = typeof raw['name'] === 'string' ? raw['name'] : '';
       roster.frozen.set(Number(raw['id']), label);
