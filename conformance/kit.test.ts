@@ -305,17 +305,29 @@ describe('seeded bad items', () => {
 
 describe('attachments', () => {
   let demo: Demo;
+  let picture: string;
   beforeAll(async () => {
     demo = await startDemo();
+    // a picture the demo server really serves, whatever it names its files
+    const signIn = await fetch(`${demo.url}/api/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(DEMO),
+    });
+    const { token } = (await signIn.json()) as { token: string };
+    const remarks = (await (
+      await fetch(`${demo.url}/api/getRemarks?sent=1`, { headers: { Authorization: `Bearer ${token}` } })
+    ).json()) as { 'file-path': string | null }[];
+    picture = remarks.map((r) => r['file-path']).find((f) => f?.endsWith('.png'))!;
   });
   afterAll(() => demo.app.close());
 
   it.each([
     ['javascript:alert(1)', /is not an http or https address/],
-    ['/files/remark_3.png?as=.pdf', /the app opens it as a PDF, but its content type is image\/png/],
+    ['PICTURE?as=.pdf', /the app opens it as a PDF, but its content type is image\/png/],
     ['/files/nothing_here.png', /answered status 404; the app says the download failed/],
   ])('judges the address %s', async (path, reason) => {
-    const address = path.startsWith('/') ? `${demo.url}${path}` : path;
+    const address = path.startsWith('/') ? `${demo.url}${path}` : path.replace('PICTURE', () => picture);
     const { item } = await demo.admin.publishRemark({
       ...AHMAD,
       category: 2,
