@@ -221,6 +221,31 @@ describe('against the demo school server', () => {
     expect((await kit(against(demo, '--flavor', 'nowhere_school'))).code).toBe(2);
     expect((await kit(['--phone', DEMO.phone])).code).toBe(2);
     expect((await kit(against(demo, '--timeout', '0'))).code).toBe(2);
+    expect((await kit(against(demo, '--app-origin', 'parents'))).code).toBe(2);
+    const help = await kit(['--help']);
+    expect(help.code).toBe(0);
+    expect(help.out).toContain('--write');
+  });
+
+  it('says so when nothing listens at the base address', async () => {
+    const closed = await startDemo();
+    const address = `${closed.url}/api`;
+    await closed.app.close();
+    const ran = await kit(['--base-url', address, '--phone', DEMO.phone]);
+    expect(ran.code).toBe(1);
+    expect(failures(ran.report)).toEqual(['POST auth/login | not reachable: the connection was refused']);
+  });
+
+  it('keeps user names and passwords of the base address out of the report', async () => {
+    const ran = await kit([
+      '--base-url',
+      demo.url.replace('//', '//user:hidden@') + '/api',
+      '--phone',
+      DEMO.phone,
+    ]);
+    expect(ran.code).toBe(2);
+    expect(ran.out + ran.err).not.toContain('hidden');
+    expect(ran.report).toBeUndefined();
   });
 });
 

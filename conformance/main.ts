@@ -104,6 +104,8 @@ export async function main(argv: string[], io: Io): Promise<number> {
     const baseUrl = values['base-url'];
     const phone = values.phone;
     if (!baseUrl || !phone) throw new UsageError('--base-url and --phone are required');
+    if (URL.canParse(baseUrl) && (new URL(baseUrl).username || new URL(baseUrl).password))
+      throw new UsageError('--base-url must not hold a user name or password');
     let appOrigin = values['app-origin'];
     if (appOrigin !== undefined) {
       const origin = URL.canParse(appOrigin) ? new URL(appOrigin).origin : 'null';

@@ -54,7 +54,8 @@ function connectionWords(error: unknown): string {
   if (/certificate|CERT_|SELF_SIGNED/i.test(code + (cause?.message ?? '')))
     return `the certificate was refused (${cause?.message ?? code})`;
   const text = cause?.message ?? (error instanceof Error ? error.message : String(error));
-  return `the request failed (${text})`;
+  // an address in the message could carry credentials or a signed query
+  return `the request failed (${text.replace(/\b[a-z][a-z0-9+.-]*:\/\/\S+/gi, '<address>')})`;
 }
 
 export function charsetOf(contentType: string | null): string | null {
