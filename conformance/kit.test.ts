@@ -415,6 +415,20 @@ describe('with --write', () => {
     expect(await balance()).toBe(before - Number(/for (\d+) points/.exec(joined)![1]));
   });
 
+  it('names a refused report and goes on with the other steps', async () => {
+    await demo.admin.addFault({ kind: 'error', path: 'markHomeworkAsSent', count: 1, status: 500 });
+    const ran = await kit(against(demo, '--write'));
+    expect(ran.code).toBe(1);
+    expect(failures(ran.report)).toEqual([
+      expect.stringMatching(
+        /^GET markHomeworkAsSent\?date=\S+ \S+ \| status 500, expected 200 \(message 'Server Error.'\)/,
+      ),
+    ]);
+    expect(ran.report!.endpoints.map((e) => e.endpoint)).toContainEqual(
+      expect.stringMatching(/^GET markPointsAsSent/),
+    );
+  });
+
   it('fails when sent=0 still returns what was reported', async () => {
     const again = await startDemo((app) => {
       // a server that forgets every delivery report
