@@ -29,6 +29,18 @@ async function startDemo(prepare?: (app: FastifyInstance) => void): Promise<Demo
   return { app, url, admin: new AdminClient(url) };
 }
 
+/** Rewrites the students answer the way a server in the field might send it. */
+function rewriteStudents(
+  app: FastifyInstance,
+  change: (student: Record<string, unknown>) => Record<string, unknown>,
+): void {
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (!request.url.startsWith('/api/getUserStudents') || reply.statusCode !== 200) return payload;
+    if (typeof payload !== 'string') throw new Error('the students answer is no longer text');
+    return JSON.stringify((JSON.parse(payload) as Record<string, unknown>[]).map(change));
+  });
+}
+
 const workDir = mkdtempSync(join(tmpdir(), 'conformance-'));
 afterAll(() => rmSync(workDir, { recursive: true, force: true }));
 
@@ -255,12 +267,7 @@ describe('seeded bad items', () => {
   beforeAll(async () => {
     demo = await startDemo((app) => {
       // the students answer says Salma is frozen while her items keep coming
-      app.addHook('onSend', async (request, _reply, payload) => {
-        if (!request.url.startsWith('/api/getUserStudents') || typeof payload !== 'string') return payload;
-        const students = JSON.parse(payload) as Record<string, unknown>[];
-        if (!Array.isArray(students)) return payload;
-        return JSON.stringify(students.map((s) => (s.code === '1235' ? { ...s, freezed: '1' } : s)));
-      });
+      rewriteStudents(app, (s) => (s.code === '1235' ? { ...s, freezed: '1' } : s));
     });
     ids.remark = (
       await demo.admin.publishRemark({ ...AHMAD, category: 8, title: 'Bus change', text: 'From Sunday' })
@@ -454,20 +461,9 @@ describe('a students answer the app cannot read', () => {
   let demo: Demo;
   beforeAll(async () => {
     demo = await startDemo((app) => {
-      app.addHook('onSend', async (request, _reply, payload) => {
-        if (!request.url.startsWith('/api/getUserStudents') || typeof payload !== 'string') return payload;
-        const students = JSON.parse(payload) as Record<string, unknown>[];
-        if (!Array.isArray(students)) return payload;
-        return JSON.stringify(
-          students.map((s) =>
-            s.code === '1235'
-              ? { ...s, 'school-code': 78 }
-              : s.code === '1234'
-                ? { ...s, use_points: true }
-                : s,
-          ),
-        );
-      });
+      rewriteStudents(app, (s) =>
+        s.code === '1235' ? { ...s, 'school-code': 78 } : s.code === '1234' ? { ...s, use_points: true } : s,
+      );
     });
   });
   afterAll(() => demo.app.close());
