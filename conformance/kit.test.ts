@@ -1,4 +1,6 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
@@ -13,32 +15,70 @@ const AHMAD = { student_code: '1234', school_code: '77' };
 
 interface Demo {
   app: FastifyInstance;
+  /** the demo server's origin, for the admin interface */
   url: string;
+  /** the school API the kit is pointed at: the demo server's, or a rewriting one in front of it */
+  api: string;
   admin: AdminClient;
+  close(): Promise<void>;
 }
 
-async function startDemo(prepare?: (app: FastifyInstance) => void): Promise<Demo> {
+/** How a server in the field differs from the demo server. */
+interface FieldServer {
+  /** the request as the demo server gets it */
+  path?: (path: string) => string;
+  /** each student of the students answer */
+  student?: (student: Record<string, unknown>) => Record<string, unknown>;
+}
+
+/** Passes requests on to the demo server and rewrites what the field server does differently. */
+async function startInFront(target: string, field: FieldServer): Promise<Server> {
+  const server = createServer((request, response) => {
+    const chunks: Buffer[] = [];
+    request.on('data', (chunk: Buffer) => chunks.push(chunk));
+    request.on('end', async () => {
+      const path = field.path ? field.path(request.url!) : request.url!;
+      const headers: Record<string, string> = {};
+      for (const name of ['authorization', 'content-type'])
+        if (typeof request.headers[name] === 'string') headers[name] = request.headers[name];
+      const answer = await fetch(`${target}${path}`, {
+        method: request.method,
+        headers,
+        body: request.method === 'GET' ? undefined : Buffer.concat(chunks),
+      });
+      let text = await answer.text();
+      if (field.student && path.startsWith('/api/getUserStudents') && answer.status === 200)
+        text = JSON.stringify((JSON.parse(text) as Record<string, unknown>[]).map(field.student));
+      response.writeHead(answer.status, {
+        'Content-Type': answer.headers.get('content-type') ?? 'text/plain',
+      });
+      response.end(text);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return server;
+}
+
+async function startDemo(field?: FieldServer): Promise<Demo> {
   const app = buildServer({
     dataPath: ':memory:',
     distDir: null,
     seed: 'demo',
     accounts: { demo: DEMO, second: { phone: '0500000002', password: 'demo5678' } },
   });
-  prepare?.(app);
   const url = await app.listen({ port: 0, host: '127.0.0.1' });
-  return { app, url, admin: new AdminClient(url) };
-}
-
-/** Rewrites the students answer the way a server in the field might send it. */
-function rewriteStudents(
-  app: FastifyInstance,
-  change: (student: Record<string, unknown>) => Record<string, unknown>,
-): void {
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (!request.url.startsWith('/api/getUserStudents') || reply.statusCode !== 200) return payload;
-    if (typeof payload !== 'string') throw new Error('the students answer is no longer text');
-    return JSON.stringify((JSON.parse(payload) as Record<string, unknown>[]).map(change));
-  });
+  const front = field ? await startInFront(url, field) : undefined;
+  const api = front ? `http://127.0.0.1:${(front.address() as AddressInfo).port}/api` : `${url}/api`;
+  return {
+    app,
+    url,
+    api,
+    admin: new AdminClient(url),
+    async close() {
+      if (front) await new Promise((resolve) => front.close(resolve));
+      await app.close();
+    },
+  };
 }
 
 const workDir = mkdtempSync(join(tmpdir(), 'conformance-'));
@@ -73,7 +113,7 @@ async function kit(args: string[], io: Partial<Io> & { tty?: boolean } = {}): Pr
 
 const against = (demo: Demo, ...more: string[]) => [
   '--base-url',
-  `${demo.url}/api`,
+  demo.api,
   '--phone',
   DEMO.phone,
   '--app-origin',
@@ -89,7 +129,7 @@ describe('against the demo school server', () => {
   beforeAll(async () => {
     demo = await startDemo();
   });
-  afterAll(() => demo.app.close());
+  afterAll(() => demo.close());
   afterEach(async () => {
     await demo.admin.clearFaults();
   });
@@ -242,7 +282,7 @@ describe('against the demo school server', () => {
   it('says so when nothing listens at the base address', async () => {
     const closed = await startDemo();
     const address = `${closed.url}/api`;
-    await closed.app.close();
+    await closed.close();
     const ran = await kit(['--base-url', address, '--phone', DEMO.phone]);
     expect(ran.code).toBe(1);
     expect(failures(ran.report)).toEqual(['POST auth/login | not reachable: the connection was refused']);
@@ -265,10 +305,8 @@ describe('seeded bad items', () => {
   let demo: Demo;
   const ids = { remark: 0, guid: 0, date: 0, textDate: 0 };
   beforeAll(async () => {
-    demo = await startDemo((app) => {
-      // the students answer says Salma is frozen while her items keep coming
-      rewriteStudents(app, (s) => (s.code === '1235' ? { ...s, freezed: '1' } : s));
-    });
+    // the students answer says Salma is frozen while her items keep coming
+    demo = await startDemo({ student: (s) => (s.code === '1235' ? { ...s, freezed: '1' } : s) });
     ids.remark = (
       await demo.admin.publishRemark({ ...AHMAD, category: 8, title: 'Bus change', text: 'From Sunday' })
     ).item.id;
@@ -284,7 +322,7 @@ describe('seeded bad items', () => {
     db.prepare("UPDATE points_events SET date = '2026-02-30' WHERE id = ?").run(ids.date);
     db.prepare("UPDATE remarks SET created_at = '09/12/2026 10:00' WHERE id = ?").run(ids.textDate);
   });
-  afterAll(() => demo.app.close());
+  afterAll(() => demo.close());
 
   it('names each refused item with its endpoint and reason, and exits 1', async () => {
     const ran = await kit(against(demo));
@@ -352,7 +390,7 @@ describe('attachments', () => {
     ).json()) as { 'file-path': string | null }[];
     picture = remarks.map((r) => r['file-path']).find((f) => f?.endsWith('.png'))!;
   });
-  afterAll(() => demo.app.close());
+  afterAll(() => demo.close());
 
   it.each([
     ['javascript:alert(1)', /is not an http or https address/],
@@ -382,7 +420,7 @@ describe('with --write', () => {
   beforeAll(async () => {
     demo = await startDemo();
   });
-  afterAll(() => demo.app.close());
+  afterAll(() => demo.close());
 
   it('reports, replies and joins, checks each effect, and says what it changed', async () => {
     const balance = async () =>
@@ -437,11 +475,9 @@ describe('with --write', () => {
   });
 
   it('fails when sent=0 still returns what was reported', async () => {
-    const again = await startDemo((app) => {
-      // a server that forgets every delivery report
-      app.addHook('preHandler', async (request) => {
-        if (request.url.startsWith('/api/getRemarks')) (request.query as Record<string, string>).sent = '1';
-      });
+    // a server that forgets every delivery report of remarks
+    const again = await startDemo({
+      path: (path) => (path.startsWith('/api/getRemarks') ? path.replace('sent=0', 'sent=1') : path),
     });
     try {
       const ran = await kit(against(again, '--write'));
@@ -452,7 +488,7 @@ describe('with --write', () => {
         ),
       );
     } finally {
-      await again.app.close();
+      await again.close();
     }
   });
 });
@@ -460,13 +496,12 @@ describe('with --write', () => {
 describe('a students answer the app cannot read', () => {
   let demo: Demo;
   beforeAll(async () => {
-    demo = await startDemo((app) => {
-      rewriteStudents(app, (s) =>
+    demo = await startDemo({
+      student: (s) =>
         s.code === '1235' ? { ...s, 'school-code': 78 } : s.code === '1234' ? { ...s, use_points: true } : s,
-      );
     });
   });
-  afterAll(() => demo.app.close());
+  afterAll(() => demo.close());
 
   it('names the student and says that the family would see none, then checks the others', async () => {
     const ran = await kit(against(demo));
