@@ -27,6 +27,7 @@ import {
 } from './shared_variables_and_methods';
 import { startUp } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
+import { prefersReducedMotion } from './widgets/reduced_motion';
 import { maxAppWidth } from './widgets/screen_size';
 import { ToastHost } from './widgets/toast_host';
 
@@ -45,6 +46,8 @@ function emotionCache(rtl: boolean): EmotionCache {
 
 function appTheme(rtl: boolean): Theme {
   const swatch = primarySwatch();
+  // a device that asks for no motion gets no sliding, fading or ripples
+  const still = prefersReducedMotion();
   return createTheme(
     {
       direction: rtl ? 'rtl' : 'ltr',
@@ -53,13 +56,25 @@ function appTheme(rtl: boolean): Theme {
         background: { default: argbToCss(scaffoldBackgroundColor()) },
       },
       typography: Family.fontFamily ? { fontFamily: `${Family.fontFamily}, Roboto, Arial, sans-serif` } : {},
+      ...(still
+        ? {
+            transitions: {
+              create: () => 'none',
+              duration: { shortest: 0, shorter: 0, short: 0, standard: 0, complex: 0, enteringScreen: 0, leavingScreen: 0 },
+            },
+          }
+        : {}),
       components: {
         MuiCssBaseline: {
           styleOverrides: {
             // theme changes animate
-            body: { transition: 'background-color 200ms, color 200ms' },
+            body: {
+              transition: 'background-color 200ms, color 200ms',
+              '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+            },
           },
         },
+        ...(still ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
       },
     },
     rtl ? arEG : enUS,

@@ -73,6 +73,7 @@ export interface AppLocalizations {
   readonly open: string;
   readonly download: string;
   readonly copyLink: string;
+  readonly linkCopied: string;
   readonly pdf: string;
 
   // homeworks
@@ -123,6 +124,8 @@ export interface AppLocalizations {
   readonly studentPicture: string;
   readonly schoolPicture: string;
   readonly loading: string;
+  /** told to screen readers when a list has come */
+  readonly loaded: string;
   readonly unopened: string;
   readonly attachmentPreview: string;
 }

@@ -62,6 +62,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly open = 'فتح';
   readonly download = 'تحميل';
   readonly copyLink = 'نسخ الرابط';
+  readonly linkCopied = 'تم نسخ الرابط';
   readonly pdf = 'PDF';
 
   readonly replyWillBeSent = 'سيتم إرسال الرد';
@@ -106,6 +107,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly studentPicture = 'صورة الطالب';
   readonly schoolPicture = 'صورة المدرسة';
   readonly loading = 'جاري التحميل';
+  readonly loaded = 'تم التحميل';
   readonly unopened = 'جديد';
   readonly attachmentPreview = 'المرفق';
 }

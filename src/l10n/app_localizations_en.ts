@@ -62,6 +62,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly open = 'Open';
   readonly download = 'Download';
   readonly copyLink = 'Copy link';
+  readonly linkCopied = 'Link copied';
   readonly pdf = 'PDF';
 
   readonly replyWillBeSent = 'The reply will be sent';
@@ -106,6 +107,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly studentPicture = 'Student picture';
   readonly schoolPicture = 'School picture';
   readonly loading = 'Loading';
+  readonly loaded = 'Loaded';
   readonly unopened = 'New';
   readonly attachmentPreview = 'Attachment';
 }

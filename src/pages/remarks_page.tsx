@@ -8,6 +8,7 @@ import type { Remark } from '../models/remark';
 import type { PageProps } from '../navigation/route_arguments';
 import { FontSize, appLocalizations, currentFamily, timeFormatter } from '../shared_variables_and_methods';
 import { TimeLine, useAttachment } from '../widgets/attachments';
+import { Isolated } from '../widgets/bidi';
 import { CustomListTile } from '../widgets/custom_list_tile';
 import { buildDayGroupedList, type DayGroupedList } from '../widgets/day_grouped_list';
 import { DayHeader } from '../widgets/day_header';
@@ -138,7 +139,14 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
   const t = appLocalizations;
   return (
     <ItemListScreen
-      title={`${student.name} ${remarksType.label}`}
+      title={{
+        text: `${student.name} ${remarksType.label}`,
+        view: (
+          <>
+            <Isolated text={student.name} /> {remarksType.label}
+          </>
+        ),
+      }}
       operation={operation}
       onRefresh={() => request(true)}
     >

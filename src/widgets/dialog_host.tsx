@@ -9,7 +9,11 @@ import {
   openDialogCount,
   subscribeDialogs,
 } from '../packages/tessel_dialogs';
-import { appLocalizations, primarySwatch, setDialogPresenter, type DialogPresenter } from '../shared_variables_and_methods';
+import { appLocalizations, setDialogPresenter, type DialogPresenter } from '../shared_variables_and_methods';
+import { primaryTextColor } from './contrast';
+
+// the buttons' 18 px labels stand on white (outlined) or white on the accent (filled): the same pair
+const accentColor = () => primaryTextColor('white', 18, 600);
 
 /** The app's two dialogs: button texts in the active language, the flavour colour as accent. */
 export const dialogPresenter: DialogPresenter = {
@@ -21,7 +25,7 @@ export const dialogPresenter: DialogPresenter = {
       appLocalizations.ok,
       () => closeTopDialog(),
       TesselDialogType.custom,
-      primarySwatch()[500],
+      accentColor(),
     );
   },
   async showConfirm(message: string): Promise<boolean> {
@@ -35,7 +39,7 @@ export const dialogPresenter: DialogPresenter = {
       () => closeTopDialog(true),
       () => closeTopDialog(false),
       TesselDialogType.custom,
-      primarySwatch()[500],
+      accentColor(),
     );
     // leaving without a button (the back key) is a "no"
     return answer === true;
