@@ -193,6 +193,9 @@ function HomeworksList({ homeworks }: { readonly homeworks: readonly Homework[] 
   return (
     <Virtuoso
       data-testid="homeworks-list"
+      // the list scrolls by keyboard too: a named region
+      role="region"
+      aria-label={appLocalizations.homework}
       style={{ flex: 1, minHeight: 0 }}
       data={list.entries}
       initialTopMostItemIndex={{ index: list.startIndex, align: 'start' }}

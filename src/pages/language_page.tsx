@@ -79,12 +79,18 @@ export function LanguagePage(_props: PageProps<'/LanguagePage'>): ReactElement {
               variant="standard"
               value={selectedLanguageCode}
               open={listOpen}
+              // the list opens inside the page's landmarks
+              MenuProps={{ disablePortal: true }}
               onOpen={() => setListOpen(true)}
               onClose={() => setListOpen(false)}
               onChange={(event) => setSelectedLanguageCode(event.target.value as LanguageCode)}
               inputProps={{ 'aria-label': t.language }}
               data-testid="language-select"
-              sx={{ fontSize: FontSize.medium, minWidth: 140, minHeight: 48 }}
+              sx={{
+                fontSize: FontSize.medium,
+                minWidth: 140,
+                '& .MuiSelect-select.MuiSelect-select': { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' },
+              }}
             >
               {languageChoices.map((choice) => (
                 <MenuItem key={choice.code} value={choice.code} sx={{ fontSize: FontSize.medium }}>

@@ -70,7 +70,7 @@ function startItemInPlace(scroller: HTMLElement | null, startIndex: number): boo
   return Math.abs(distance) <= 1 || (distance > 0 && box.top < view.bottom && remaining <= 8);
 }
 
-function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
+function RemarksList({ list, label }: { list: DayGroupedList<Remark>; label: string }): ReactElement {
   const screen = useScreenSize();
   const scroller = useRef<HTMLElement | null>(null);
   const painted = useRef(false);
@@ -92,6 +92,9 @@ function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
   return (
     <Virtuoso
       data-testid="remarks-list"
+      // the list scrolls by keyboard too: a named region
+      role="region"
+      aria-label={label}
       style={{ flex: 1, minHeight: 0 }}
       data={list.entries}
       initialTopMostItemIndex={{ index: list.startIndex, align: 'start' }}
@@ -163,7 +166,7 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
             generation: (list.current?.generation ?? 0) + 1,
           };
         }
-        return <RemarksList key={list.current.generation} list={list.current.list} />;
+        return <RemarksList key={list.current.generation} list={list.current.list} label={remarksType.label} />;
       }}
     </ItemListScreen>
   );

@@ -11,6 +11,7 @@ import {
 } from '../packages/tessel_dialogs';
 import { appLocalizations, setDialogPresenter, type DialogPresenter } from '../shared_variables_and_methods';
 import { primaryTextColor } from './contrast';
+import { keepFocusGuardsOutOfTabOrder } from './focus_guards';
 
 // the buttons' 18 px labels stand on white (outlined) or white on the accent (filled): the same pair
 const accentColor = () => primaryTextColor('white', 18, 600);
@@ -60,9 +61,11 @@ export function DialogHost(): ReactElement {
       handle: () => closeTopDialog(undefined),
     });
     const unsubscribe = subscribeDialogs(syncBackGuard);
+    const stopGuards = keepFocusGuardsOutOfTabOrder();
     return () => {
       removeBackHandler();
       unsubscribe();
+      stopGuards();
     };
   }, []);
 

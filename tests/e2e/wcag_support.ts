@@ -89,6 +89,8 @@ async function measure(page: Page): Promise<Omit<ScreenAudit, 'screen' | 'axe'>>
       'a[href], button, input:not([type="hidden"]), select, textarea, [role="button"], [role="link"], [role="menuitem"], [role="option"], [role="radio"], [role="checkbox"], [role="tab"], [tabindex]:not([tabindex="-1"])';
     const all = [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => {
       if (el.closest('[aria-hidden="true"], [inert]')) return false;
+      // an inactive control takes no tap
+      if (el.matches('[disabled], [aria-disabled="true"], .Mui-disabled')) return false;
       if (!el.checkVisibility({ visibilityProperty: true, opacityProperty: false })) return false;
       // the select's own input stands behind its button and takes no tap
       if (el.matches('input') && el.getAttribute('tabindex') === '-1') return false;

@@ -44,7 +44,8 @@ export function AttachmentMenu({ onOpen, onDownload, onCopyLink }: AttachmentMen
       >
         <MoreVertIcon sx={{ fontSize: 25 }} />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* inside the page's landmarks, where the row is */}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} disablePortal>
         {[item(1, t.open, onOpen), item(2, t.download, onDownload), item(3, t.copyLink, onCopyLink)]}
       </Menu>
     </>
