@@ -27,7 +27,7 @@ import {
 } from './shared_variables_and_methods';
 import { startUp } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
-import { primaryTextColorOn } from './widgets/contrast';
+import { primaryTextColor } from './widgets/contrast';
 import { prefersReducedMotion } from './widgets/reduced_motion';
 import { maxAppWidth } from './widgets/screen_size';
 import { ToastHost } from './widgets/toast_host';
@@ -49,7 +49,7 @@ function appTheme(rtl: boolean): Theme {
   const swatch = primarySwatch();
   // a device that asks for no motion gets no sliding, fading or ripples
   const still = prefersReducedMotion();
-  const focusedFieldColor = primaryTextColorOn(['white', 'scaffold'], 15, 400);
+  const focusedFieldColor = primaryTextColor('white', 15, 400);
   return createTheme(
     {
       direction: rtl ? 'rtl' : 'ltr',
@@ -76,7 +76,7 @@ function appTheme(rtl: boolean): Theme {
             },
           },
         },
-        // a focused field's label (15 px) and frame stand on white or on the page's colour
+        // a focused field's raised label (15 px) stands on white; its frame takes the same colour
         MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused': { color: focusedFieldColor } } } },
         MuiOutlinedInput: {
           styleOverrides: { root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focusedFieldColor } } },

@@ -64,11 +64,6 @@ export function primaryTextColor(background: TextBackground, fontSize: number, f
   return swatchTextColor(primarySwatch(), [backgroundColor(background)], neededContrast(fontSize, fontWeight));
 }
 
-/** The flavour colour of a text that stands on any of these backgrounds. */
-export function primaryTextColorOn(backgrounds: readonly TextBackground[], fontSize: number, fontWeight: number): string {
-  return swatchTextColor(primarySwatch(), backgrounds.map(backgroundColor), neededContrast(fontSize, fontWeight));
-}
-
 /** The text colour on the flavour colour itself (buttons' surfaces): white when it reads, black otherwise. */
 export function onPrimaryTextColor(fontSize: number, fontWeight: number): string {
   const surface = primarySwatch()[500];
