@@ -48,7 +48,7 @@ export function belowBar(audit: ScreenAudit): string[] {
 }
 
 /** Every axe rule up to the AA level, experimental ones included, at every impact. */
-async function axeFindings(page: Page): Promise<string[]> {
+export async function axeFindings(page: Page): Promise<string[]> {
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ path: axePath });
   return page.evaluate(async () => {
     interface Rule {
