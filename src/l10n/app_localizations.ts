@@ -128,6 +128,12 @@ export interface AppLocalizations {
   readonly loaded: string;
   readonly unopened: string;
   readonly attachmentPreview: string;
+  // the picture viewer's controls and parts
+  readonly pictureViewer: string;
+  readonly zoomIn: string;
+  readonly zoomOut: string;
+  /** "{index}" and "{total}" are replaced by the viewer */
+  readonly pictureOfTotal: string;
 }
 
 export { AppLocalizationsAr, AppLocalizationsEn };

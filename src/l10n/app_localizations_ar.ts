@@ -110,4 +110,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly loaded = 'تم التحميل';
   readonly unopened = 'جديد';
   readonly attachmentPreview = 'المرفق';
+  readonly pictureViewer = 'عارض الصور';
+  readonly zoomIn = 'تكبير';
+  readonly zoomOut = 'تصغير';
+  readonly pictureOfTotal = '{index} من {total}';
 }

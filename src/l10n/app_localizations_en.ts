@@ -110,4 +110,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loaded = 'Loaded';
   readonly unopened = 'New';
   readonly attachmentPreview = 'Attachment';
+  readonly pictureViewer = 'Picture viewer';
+  readonly zoomIn = 'Zoom in';
+  readonly zoomOut = 'Zoom out';
+  readonly pictureOfTotal = '{index} of {total}';
 }

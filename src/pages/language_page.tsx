@@ -79,8 +79,8 @@ export function LanguagePage(_props: PageProps<'/LanguagePage'>): ReactElement {
               variant="standard"
               value={selectedLanguageCode}
               open={listOpen}
-              // the list opens inside the page's landmarks
-              MenuProps={{ disablePortal: true }}
+              // the open list is a named region of its own, outside the page's landmarks
+              MenuProps={{ slotProps: { paper: { role: 'region', 'aria-label': t.language } } }}
               onOpen={() => setListOpen(true)}
               onClose={() => setListOpen(false)}
               onChange={(event) => setSelectedLanguageCode(event.target.value as LanguageCode)}

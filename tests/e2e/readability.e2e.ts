@@ -92,6 +92,9 @@ for (const lang of languages) {
 
       await row.locator('[data-attachment-preview]').click();
       await expect(page.locator('.yarl__root')).toBeVisible();
+      // its controls are named in the active language
+      await expect(page.getByRole('button', { name: t.zoomIn })).toBeVisible();
+      await expect(page.getByRole('button', { name: t.close })).toBeVisible();
       await page.goBack();
       await expect(page.locator('.yarl__root')).toHaveCount(0);
       await expect(remarksScreen).toBeVisible();

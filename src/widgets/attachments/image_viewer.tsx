@@ -31,7 +31,17 @@ export function ImageViewer({ url, open, onClose }: ImageViewerProps): ReactElem
       {...(prefersReducedMotion() ? { animation: { fade: 0, swipe: 0, zoom: 0 } } : {})}
       controller={{ closeOnBackdropClick: false }}
       zoom={{ maxZoomPixelRatio: 4, scrollToZoom: true }}
-      labels={{ Close: appLocalizations.close }}
+      // every name in the active language
+      labels={{
+        Close: appLocalizations.close,
+        Lightbox: appLocalizations.pictureViewer,
+        'Photo gallery': appLocalizations.pictureViewer,
+        Carousel: appLocalizations.pictureViewer,
+        Slide: appLocalizations.attachmentPreview,
+        '{index} of {total}': appLocalizations.pictureOfTotal,
+        'Zoom in': appLocalizations.zoomIn,
+        'Zoom out': appLocalizations.zoomOut,
+      }}
       render={{ buttonPrev: () => null, buttonNext: () => null, buttonFullscreen: () => null }}
       styles={{ container: { backgroundColor: '#000' }, root: { '--yarl__color_backdrop': '#000' } as never }}
     />
