@@ -194,7 +194,7 @@ for (const lang of languages) {
   });
 }
 
-test('nothing moves when the device asks for reduced motion', async ({ page }) => {
+test('nothing moves when the device asks for reduced motion', async ({ page, admin }) => {
   await page.emulateMedia({ reducedMotion: 'reduce' });
   await signIn(page, { lang: 'en' });
   const badge = page.getByTestId('count-badge').first();
@@ -205,4 +205,13 @@ test('nothing moves when the device asks for reduced motion', async ({ page }) =
   // the menu is in place at once, without sliding
   expect(await paper.evaluate((el) => getComputedStyle(el).transitionDuration)).toMatch(/^0s/);
   expect(await paper.evaluate((el) => el.getBoundingClientRect().left)).toBe(0);
+  await page.keyboard.press('Escape');
+
+  // the busy picture stands still: its first frame, not the moving picture
+  await admin.addFault({ kind: 'delay', ms: 3000, path: 'getRemarks', count: 1 });
+  await openEntries(page);
+  await remarkTypeTile(page, 1).click();
+  const busy = page.getByRole('progressbar', { name: catalogue('en').loading });
+  await expect(busy).toBeVisible();
+  expect(await busy.evaluate((el) => el.tagName)).toBe('CANVAS');
 });
