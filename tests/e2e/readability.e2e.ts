@@ -1,11 +1,14 @@
+import { mkdirSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Locator } from '@playwright/test';
 import { fileContent } from '../../server/attachment_files.ts';
 import { catalogue, expect, secondFamily, signIn, test, type Language } from './fixtures';
+import { shotsDir } from './output';
 import { ahmad, openEntries, openRemarks, remarkTypeTile, remarkWithText, scrollToRemark } from './remarks_support';
 
 const languages: Language[] = ['ar', 'en'];
+mkdirSync(shotsDir, { recursive: true });
 const pictureRemark = 'حديقة الحيوان';
 
 /**
@@ -142,7 +145,7 @@ for (const lang of languages) {
       expect(shape.inside).toBe(true);
       expect(shape.ellipsis).not.toBe('ellipsis');
       expect(Math.abs(shape.barHeight - 915 * 0.1)).toBeLessThanOrEqual(1);
-      if (i === 0) await page.screenshot({ path: `/tmp/shots/long_title_${lang}.png` }).catch(() => undefined);
+      if (i === 0) await page.screenshot({ path: `${shotsDir}/long_title_${lang}.png` });
       await page.goBack();
       await expect(screen).toHaveCount(0);
     }
