@@ -46,9 +46,6 @@ for (const lang of languages) {
 
   test.describe(`texts in their own direction (${lang})`, () => {
     test('class room and bus line read as written on the students screen', async ({ page }) => {
-      // this family's seeded remarks fail to load today (a RangeError while they are read), which
-      // keeps the whole family from loading; the students screen is what is looked at here
-      await page.route('**/api/getRemarks?**', (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '[]' }));
       await signIn(page, { lang, ...secondFamily });
       const details = page.getByTestId('student-row').filter({ hasText: 'Karim' }).locator('div', { hasText: '7-B' }).last();
       // drawn left to right: 7, then the hyphen, then B
