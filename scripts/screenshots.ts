@@ -50,13 +50,14 @@ function build(outDir: string): void {
 
 /** Waits for pictures, fonts and two frames, so that a picture shows what a user would see. */
 async function settled(page: Page): Promise<void> {
+  // a picture still loading answers with load or error; complete covers both once done
+  await page.waitForFunction(
+    () => [...document.images].every((image) => image.complete || image.getClientRects().length === 0),
+    undefined,
+    { timeout },
+  );
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all(
-      [...document.images]
-        .filter((image) => image.getClientRects().length > 0)
-        .map((image) => (image.complete ? undefined : new Promise((done) => image.addEventListener('loadend', done, { once: true })))),
-    );
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 }
