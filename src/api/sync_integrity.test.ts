@@ -272,7 +272,7 @@ describe('sign-out', () => {
 
     answer(sync, 'auth/removekey', { message: 'ok' });
     expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
-    expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+    expect(snapshot(driver)).toEqual({ Homeworks: [], Kept_Students: [], Points_Events: [], Remarks: [] });
     expect(driver.exists(storePath)).toBe(true);
   });
 

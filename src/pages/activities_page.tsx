@@ -1,15 +1,17 @@
 import Box from '@mui/material/Box';
 import { useCallback, type ReactElement } from 'react';
 import { HttpRequestData } from '../api/api';
+import { familyScope, scopeLastUpdated } from '../api/offline_reads';
 import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
 import { Activity } from '../models/activity';
 import { ActivityStatus } from '../models/activity_status';
 import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
-import { appLocalizations, dateFormatter, showConfirmDialog } from '../shared_variables_and_methods';
+import { FontSize, appLocalizations, dateFormatter, showConfirmDialog } from '../shared_variables_and_methods';
 import { CustomListTile } from '../widgets/custom_list_tile';
+import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
 import { EmptyWidget } from '../widgets/empty_widget';
-import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
+import { ItemListScreen, useOfflineView, useOwnOperation } from '../widgets/item_list_screen';
 import { useScreenSize } from '../widgets/screen_size';
 
 /** The tile's text under the title: details, end date and status, one per line. */
@@ -43,8 +45,20 @@ function ActivitiesList({
   readonly student: Student;
 }) {
   const screen = useScreenSize();
+  // joining needs the server: offline the activities are only read
+  const offline = useOfflineView();
+  const alignment = alignmentByLanguage();
   return (
     <Box data-testid="activities-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {offline && (
+        <CustomText
+          text={appLocalizations.notAvailableOffline}
+          size={FontSize.small}
+          weight={400}
+          color="#424242"
+          alignment={alignment}
+        />
+      )}
       {activities.map((activity) => (
         <div
           key={activity.id}
@@ -55,7 +69,7 @@ function ActivitiesList({
           <CustomListTile
             title={activity.title}
             subtitle={activitySubtitle(activity)}
-            onTap={() => void joinActivity(activity, student)}
+            onTap={offline ? undefined : () => void joinActivity(activity, student)}
           />
         </div>
       ))}
@@ -68,8 +82,13 @@ function ActivitiesList({
 export function ActivitiesPage({ argument: student }: PageProps<'/ActivitiesPage'>): ReactElement {
   const request = useCallback(() => requestActivities(student), [student]);
   const operation = useOwnOperation(isOwnResult, request);
+  // activities are not stored: offline, the list this session last received
+  const storedItems = useCallback(
+    async () => ({ items: [...student.activities], lastUpdated: await scopeLastUpdated(familyScope) }),
+    [student],
+  );
   return (
-    <ItemListScreen title={student.name} operation={operation} onRefresh={request}>
+    <ItemListScreen title={student.name} operation={operation} onRefresh={request} storedItems={storedItems}>
       {(done) => {
         const activities = done.results[0] as Activity[];
         if (activities.length === 0) {
