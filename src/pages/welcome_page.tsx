@@ -128,7 +128,7 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
                 <CustomTextButton
                   text={t.showSavedData}
                   onPressed={() => void openSavedData()}
-                  sx={{ border: 1, borderRadius: 2, px: 3 }}
+                  sx={{ border: 1, borderRadius: 2, px: 3, bgcolor: '#fff', '&:hover': { bgcolor: '#f5f5f5' } }}
                 />
               </Box>
             </Box>
