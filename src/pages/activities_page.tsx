@@ -49,7 +49,12 @@ function ActivitiesList({
   const offline = useOfflineView();
   const alignment = alignmentByLanguage();
   return (
-    <Box data-testid="activities-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box
+      data-testid="activities-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      // offline the rows are not buttons: the list itself takes the focus, to be scrolled by keys
+      {...(offline ? { tabIndex: 0, role: 'region', 'aria-label': appLocalizations.activities } : {})}
+    >
       {offline && (
         <CustomText
           text={appLocalizations.notAvailableOffline}
