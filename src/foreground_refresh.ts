@@ -75,8 +75,8 @@ export function handleOnline(): void {
 let onlineListening: EventTarget | undefined;
 
 /** Listens once per page for the browser's "online" event. */
-export function listenForOnline(target: EventTarget = window): void {
-  if (onlineListening === target) return;
+export function listenForOnline(target: EventTarget | undefined = globalThis.window): void {
+  if (!target || onlineListening === target) return;
   onlineListening?.removeEventListener('online', handleOnline);
   target.addEventListener('online', handleOnline);
   onlineListening = target;

@@ -56,13 +56,15 @@ function ActivitiesList({
       {...(offline ? { tabIndex: 0, role: 'region', 'aria-label': appLocalizations.activities } : {})}
     >
       {offline && (
-        <CustomText
-          text={appLocalizations.notAvailableOffline}
-          size={FontSize.small}
-          weight={400}
-          color="#424242"
-          alignment={alignment}
-        />
+        <Box sx={{ px: '26px', pt: 1 }}>
+          <CustomText
+            text={appLocalizations.notAvailableOffline}
+            size={FontSize.small}
+            weight={400}
+            color="#424242"
+            alignment={alignment}
+          />
+        </Box>
       )}
       {activities.map((activity) => (
         <div
