@@ -65,6 +65,8 @@ export function setOnlineRetry(retry: () => void): () => void {
 
 /** The browser says the network is back: bring the family's data up to date. */
 export function handleOnline(): void {
+  // in the background the return to the foreground brings the data, once
+  if (globalThis.document?.visibilityState === 'hidden') return;
   if (onlineRetry) {
     onlineRetry();
     return;

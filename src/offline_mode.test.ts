@@ -215,6 +215,22 @@ describe('the network coming back', () => {
     listenForOnline(new EventTarget());
   });
 
+  it('the network coming back while the app is in the background waits for its return to the foreground', async () => {
+    const page = globalThis as { document?: { visibilityState: string } };
+    page.document = { visibilityState: 'hidden' };
+    try {
+      handleOnline();
+      await settled();
+      expect(familyRuns()).toBe(0);
+      page.document.visibilityState = 'visible';
+      handleAppLifecycleChange(true);
+      await settled();
+      expect(familyRuns()).toBe(1);
+    } finally {
+      delete page.document;
+    }
+  });
+
   it('a refresh still queued behind another run is not queued twice', async () => {
     const slow = gateAnswer();
     operationBloc.add(new OperationRequested([new RequestData({ type: HttpRequestType.get, path: 'slow' })]));
