@@ -108,7 +108,7 @@ test('the store lives on opfs-sahpool, rolls failed batches back, and a second t
   });
   const first = await resultOf(page);
   expect(first).toEqual({
-    tables: ['Homeworks', 'Points_Events', 'Remarks'],
+    tables: ['Homeworks', 'Kept_Students', 'Points_Events', 'Remarks'],
     version: 3,
     failure: 'DatabaseException',
     rows: 1,
