@@ -215,6 +215,15 @@ for (const lang of ['ar', 'en'] as Language[]) {
       expect(await axeViolations(page)).toEqual([]);
       const pdfRow = await scrollToRemark(page, pdfRemark);
       await expect(pdfRow.locator('[data-pdf-page="1"][data-drawn="true"]')).toBeVisible({ timeout: 20_000 });
+      // the PDF opens on its page from the cache, the banner above it
+      await pdfRow.locator('[data-attachment-preview]').click();
+      await expect(page.getByRole('heading', { name: 'PDF' })).toBeVisible();
+      await expect(
+        page.locator('[data-attachment-state="done"] [data-pdf-page="1"][data-drawn="true"]').last(),
+      ).toBeVisible({ timeout: 20_000 });
+      await expect(banner(page)).toBeVisible();
+      await page.screenshot({ path: `${shots}/offline_pdf_${lang}.png` });
+      await back(page);
       // the picture opens full screen from the cache
       await picture.scrollIntoViewIfNeeded();
       await picture.click();
