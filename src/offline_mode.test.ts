@@ -134,6 +134,21 @@ describe('last brought up to date', () => {
     expect(await familyLastUpdated()).toBeUndefined();
   });
 
+  it("another family never sees what was kept for the one before", async () => {
+    answerRaw(sync, 'getUserStudents', studentsAnswer);
+    answer(sync, 'getRemarks', []);
+    answer(sync, 'getStudentPoints', []);
+    answer(sync, 'getActivities', []);
+    expect((await run(welcomeRun())).kind).toBe('done');
+    expect(await readKeptStudents()).not.toBeNull();
+    // (as if the deletion at sign-out had failed)
+    family.phoneNumber = '0500000002';
+    expect(await readKeptStudents()).toBeNull();
+    expect(await familyLastUpdated()).toBeUndefined();
+    family.phoneNumber = '0500000001';
+    expect(await familyLastUpdated()).toBeDefined();
+  });
+
   it('the device-key removal empties the kept students with the tables', async () => {
     answerRaw(sync, 'getUserStudents', studentsAnswer);
     expect((await run([HttpRequestData.getUserStudents(family)])).kind).toBe('done');

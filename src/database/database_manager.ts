@@ -40,7 +40,7 @@ export const storeIndexes: readonly string[] = [
  * part of the schema's version: each open makes sure it exists.
  */
 export const createKeptStudentsTable =
-  'CREATE TABLE IF NOT EXISTS Kept_Students(Id INTEGER PRIMARY KEY CHECK(Id = 1),Body TEXT NOT NULL,Kept_At INTEGER NOT NULL)';
+  'CREATE TABLE IF NOT EXISTS Kept_Students(Id INTEGER PRIMARY KEY CHECK(Id = 1),Phone TEXT NOT NULL,Body TEXT NOT NULL,Kept_At INTEGER NOT NULL)';
 
 export const databaseFileName = 'Orvanta_Database.db';
 export const databaseVersion = 3;

@@ -6,7 +6,7 @@ import type { RemarkType } from '../models/remark_type';
 import type { Student } from '../models/student';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_driver';
 import { logger } from '../platform/logger';
-import { familyApiTokenKey, sharedPreferences } from '../shared_variables_and_methods';
+import { currentFamily, familyApiTokenKey, sharedPreferences } from '../shared_variables_and_methods';
 import { DatabaseManager } from './database_manager';
 
 // What the phone keeps for reading offline: the family's last students answer (in the store) and
@@ -30,6 +30,11 @@ export function pointsEventsScope(student: Student): string {
 interface LastUpdatedTimes {
   /** Milliseconds since the epoch, per scope. */
   readonly scopes: Record<string, number>;
+}
+
+/** What is kept belongs to one family; another family's never shows, even if a deletion failed. */
+function familyPhone(): string {
+  return currentFamily?.phoneNumber ?? '';
 }
 
 async function isSignedIn(): Promise<boolean> {
@@ -58,6 +63,7 @@ async function readTimes(): Promise<LastUpdatedTimes> {
   if (!text) return { scopes: {} };
   try {
     const decoded: unknown = JSON.parse(text);
+    if ((decoded as { phone?: unknown })?.phone !== familyPhone()) return { scopes: {} };
     const scopes = (decoded as { scopes?: unknown })?.scopes;
     if (typeof scopes !== 'object' || scopes === null || Array.isArray(scopes)) return { scopes: {} };
     const kept: Record<string, number> = {};
@@ -86,7 +92,7 @@ export async function recordFetchedScopes(scopes: readonly string[], now: Date):
   const times = await readTimes();
   const next: Record<string, number> = { ...times.scopes };
   for (const scope of scopes) next[scope] = now.getTime();
-  await sharedPreferences.setString(lastUpdatedTimesKey, JSON.stringify({ scopes: next }));
+  await sharedPreferences.setString(lastUpdatedTimesKey, JSON.stringify({ phone: familyPhone(), scopes: next }));
 }
 
 /** When the family's data was last brought up to date as a whole. */
@@ -113,7 +119,7 @@ export function keepStudentsAnswer(body: string, now: Date): void {
   const batch = DatabaseManager.batch;
   if (!batch) throw new Error('The database is not open');
   batch.add('DELETE FROM Kept_Students');
-  batch.add('INSERT INTO Kept_Students(Id,Body,Kept_At) VALUES(1,?,?)', [body, now.getTime()]);
+  batch.add('INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', [familyPhone(), body, now.getTime()]);
 }
 
 export interface KeptStudents {
@@ -132,7 +138,9 @@ async function withReader<T>(read: (connection: SqlConnection) => Promise<T>): P
 
 export async function readKeptStudents(): Promise<KeptStudents | null> {
   try {
-    const rows = await withReader((c) => c.query('SELECT Body,Kept_At FROM Kept_Students WHERE Id=1'));
+    const rows = await withReader((c) =>
+      c.query('SELECT Body,Kept_At FROM Kept_Students WHERE Id=1 And Phone=?', [familyPhone()]),
+    );
     const row = rows[0];
     if (!row || typeof row['Body'] !== 'string') return null;
     return { body: row['Body'], keptAt: new Date(Number(row['Kept_At'])) };
