@@ -65,19 +65,27 @@ async function lastSeq(admin: AdminClient): Promise<number> {
 /** The ids of the whole virtualised list, top to bottom; no id may be drawn twice at a time. */
 async function allRemarkIds(page: Page): Promise<string[]> {
   const scroller = remarksScroller(page);
-  await scroller.evaluate((el) => (el.scrollTop = 0));
+  // the list may still settle at its starting item: go to the top until it stays there
+  await expect
+    .poll(async () => {
+      await scroller.evaluate((el) => (el.scrollTop = 0));
+      await page.waitForTimeout(200);
+      return scroller.evaluate((el) => el.scrollTop);
+    })
+    .toBe(0);
   const seen: string[] = [];
-  for (let step = 0; step < 60; step++) {
-    await page.waitForTimeout(80);
+  let endsInARow = 0;
+  for (let step = 0; step < 120 && endsInARow < 3; step++) {
+    await page.waitForTimeout(100);
     const ids = await page.locator('[data-remark-id]').evaluateAll((rows) => rows.map((r) => r.getAttribute('data-remark-id')!));
     expect(new Set(ids).size).toBe(ids.length);
     for (const id of ids) if (!seen.includes(id)) seen.push(id);
     const atEnd = await scroller.evaluate((el) => {
       const end = el.scrollTop + el.clientHeight >= el.scrollHeight - 2;
-      el.scrollTop += el.clientHeight / 2;
+      el.scrollTop += el.clientHeight / 3;
       return end;
     });
-    if (atEnd) break;
+    endsInARow = atEnd ? endsInARow + 1 : 0;
   }
   return seen;
 }
