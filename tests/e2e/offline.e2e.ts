@@ -188,9 +188,11 @@ for (const lang of ['ar', 'en'] as Language[]) {
       await page.screenshot({ path: `${shots}/offline_welcome_${lang}.png` });
       const offlineFrom = await lastSeq(admin);
 
+      const clicked = Date.now();
       await showSaved.click();
       await expect(page.getByRole('heading', { name: t.students })).toBeVisible();
       await expect(banner(page)).toBeVisible();
+      test.info().annotations.push({ type: 'saved students shown after', description: `${Date.now() - clicked} ms` });
       await expect(banner(page)).toHaveText(new RegExp(`^${t.offlineLastUpdated} `));
       const stamp = banner(page).getByTestId('last-updated-time');
       await expect(stamp).toHaveText(stampPattern);
@@ -268,8 +270,10 @@ for (const lang of ['ar', 'en'] as Language[]) {
 
       // the network is back: one whole-family refresh, the banner goes, the list is the server's
       const backFrom = await lastSeq(admin);
+      const reconnected = Date.now();
       await context.setOffline(false);
       await expect(banner(page)).toHaveCount(0, { timeout: 20_000 });
+      test.info().annotations.push({ type: 'banner gone after', description: `${Date.now() - reconnected} ms` });
       await expect(page.getByTestId('stored-items')).toHaveCount(0, { timeout: 20_000 });
       await expect(page.getByTestId('homeworks-list')).toBeVisible();
       await expect(page.locator('input[type="radio"]:not([disabled])').first()).toBeAttached();
