@@ -185,7 +185,7 @@ describe('showing the saved data', () => {
     expect(await showSavedData(family)).toBe(true);
     expect(family.students.map((s) => s.id)).toEqual([11, 12]);
     expect(family.students.map((s) => s.remarks.map((r) => r.id))).toEqual([[1], [3]]);
-    expect(family.students.map((s) => s.totalElementsCount)).toEqual([1, 1]);
+    expect(family.students.map((s) => s.remarksCount + s.homeworksCount + s.pointsEventsCount)).toEqual([1, 1]);
     expect(isOfflineBannerShown()).toBe(true);
 
     // the next completed whole-family synchronisation takes the banner away; a screen's run does not
