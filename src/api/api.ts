@@ -1,4 +1,5 @@
 import { DatabaseManager } from '../database/database_manager';
+import { keepStudentsAnswer } from '../database/kept_data';
 import type { Activity } from '../models/activity';
 import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
@@ -6,7 +7,7 @@ import type { RemarkType } from '../models/remark_type';
 import type { Student } from '../models/student';
 import { emptyAttachmentCaches } from '../platform/attachment_caches';
 import { logger } from '../platform/logger';
-import { currentFamily } from '../shared_variables_and_methods';
+import { currentFamily, familyApiTokenKey, sharedPreferences } from '../shared_variables_and_methods';
 import { AccountRequestData } from './account_requests';
 import * as activities from './activities_requests';
 import * as homeworks from './homeworks_sync';
@@ -17,6 +18,11 @@ import { HttpRequestType, RequestData } from './request_data';
 export { HttpRequestType, RequestData, type NextRequestBuilder } from './request_data';
 export { Outcome } from './outcome';
 export { createHttpRequest, httpRequest, transportSettings, type HttpRequest } from './transport';
+
+async function isSignedIn(): Promise<boolean> {
+  const token = await sharedPreferences.getString(familyApiTokenKey);
+  return typeof token === 'string' && token !== '';
+}
 
 /** One server request, with a named constructor per operation; the account's come from AccountRequestData. */
 export class HttpRequestData extends AccountRequestData {
@@ -39,6 +45,33 @@ export class HttpRequestData extends AccountRequestData {
           logger.warn(
             `The local data could not be emptied: ${error instanceof Error ? error.name : 'unknown'}`,
           );
+        }
+        return text;
+      },
+    });
+  }
+
+  /**
+   * The same request; its answer is also kept as it came, so the students can be shown offline.
+   * A store that cannot keep it does not fail the loading.
+   */
+  static override getUserStudents(family: Family = currentFamily): RequestData {
+    const request = AccountRequestData.getUserStudents(family);
+    return new RequestData({
+      type: request.type,
+      path: request.path,
+      query: request.query,
+      bodyBuilder: request.bodyBuilder,
+      onStudents: request.onStudents,
+      responseParser: async (text) => {
+        try {
+          if (await isSignedIn()) {
+            await DatabaseManager.open();
+            keepStudentsAnswer(text, new Date());
+            await DatabaseManager.close();
+          }
+        } catch (error) {
+          logger.warn(`The students could not be kept: ${error instanceof Error ? error.name : 'unknown'}`);
         }
         return text;
       },

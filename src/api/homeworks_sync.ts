@@ -1,4 +1,5 @@
 import { DatabaseManager } from '../database/database_manager';
+import { familyScope, homeworksScope, noteFetchedScope } from '../database/kept_data';
 import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
 import { Student } from '../models/student';
@@ -102,6 +103,7 @@ export function getHomeworks(
         for (const s of family.students) s.homeworks.length = 0;
         for (const homework of merged) if (!homework.opened) homework.student.homeworks.push(homework);
         await DatabaseManager.close();
+        noteFetchedScope(familyScope);
         return undefined;
       }
 
@@ -112,6 +114,7 @@ export function getHomeworks(
       DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
       student.homeworks.length = 0;
       await DatabaseManager.close();
+      noteFetchedScope(homeworksScope(student));
       return merged;
     },
   });

@@ -1,4 +1,5 @@
 import { DatabaseManager } from '../database/database_manager';
+import { familyScope, noteFetchedScope, pointsEventsScope } from '../database/kept_data';
 import type { Family } from '../models/family';
 import type { PointsEvent } from '../models/points_event';
 import { Student } from '../models/student';
@@ -79,6 +80,7 @@ export function getPointsEvents(
         for (const s of family.students) s.pointsEvents.length = 0;
         for (const event of merged) if (!event.opened) event.student.pointsEvents.push(event);
         await DatabaseManager.close();
+        noteFetchedScope(familyScope);
         return undefined;
       }
 
@@ -87,6 +89,7 @@ export function getPointsEvents(
       DatabaseManager.savePointsEvents(fresh.map((e) => e.clone({ opened: true })));
       student.pointsEvents.length = 0;
       await DatabaseManager.close();
+      noteFetchedScope(pointsEventsScope(student));
       return merged;
     },
   });

@@ -1,4 +1,5 @@
 import { DatabaseManager } from '../database/database_manager';
+import { familyScope, noteFetchedScope, remarksScope } from '../database/kept_data';
 import type { Family } from '../models/family';
 import type { Remark } from '../models/remark';
 import type { RemarkType } from '../models/remark_type';
@@ -98,6 +99,7 @@ export function getRemarks(
         for (const s of family.students) s.remarks.length = 0;
         for (const remark of merged) if (!remark.opened) remark.student.remarks.push(remark);
         await DatabaseManager.close();
+        noteFetchedScope(familyScope);
         return undefined;
       }
 
@@ -105,6 +107,7 @@ export function getRemarks(
       DatabaseManager.saveRemarks(fresh.map((r) => r.clone({ opened: true })));
       removeWhere(student.remarks, (r) => remarksType === undefined || r.type === remarksType);
       await DatabaseManager.close();
+      if (remarksType) noteFetchedScope(remarksScope(student, remarksType));
       return merged;
     },
   });

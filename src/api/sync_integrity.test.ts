@@ -425,7 +425,7 @@ describe('sign-out', () => {
 
     answer(sync, 'auth/removekey', { message: 'ok' });
     expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
-    expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+    expect(snapshot(driver)).toEqual({ Homeworks: [], Kept_Students: [], Points_Events: [], Remarks: [] });
     expect(driver.exists(storePath)).toBe(true);
   });
 
@@ -450,12 +450,12 @@ describe('sign-out', () => {
       await vi.waitFor(() => expect(sync.calls()).toContain('getStudentPoints?sent=0'));
 
       expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
-      expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+      expect(snapshot(driver)).toEqual({ Homeworks: [], Kept_Students: [], Points_Events: [], Remarks: [] });
 
       release();
       const state = await appRun;
       expect(state.kind === 'failed' && state.failure.code).toBe(Failure.databaseCode);
-      expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+      expect(snapshot(driver)).toEqual({ Homeworks: [], Kept_Students: [], Points_Events: [], Remarks: [] });
       expect(sync.calls().filter((c) => c.startsWith('mark'))).toEqual([]);
       // neither the deleted rows nor the late one are left in free pages of the file
       const image = new TextDecoder('latin1').decode(driver.exportDatabase(storePath));

@@ -8,6 +8,7 @@ import type { NodeSqlDriver } from '../platform/sql_driver_node';
 import {
   attachmentHosts,
   createHomeworksTable,
+  createKeptStudentsTable,
   createPointsEventsTable,
   createRemarksTable,
   DatabaseManager,
@@ -88,6 +89,8 @@ describe('opening the store', () => {
     await DatabaseManager.open();
     expect(tablesOf()).toEqual({
       Homeworks: createHomeworksTable,
+      // the students kept for reading offline, beside the schema's three
+      Kept_Students: createKeptStudentsTable.replace(' IF NOT EXISTS', ''),
       Points_Events: createPointsEventsTable,
       Remarks: createRemarksTable,
     });
@@ -96,8 +99,8 @@ describe('opening the store', () => {
   });
 
   it.each([
-    [1, ['Homeworks', 'Points_Events', 'Remarks']],
-    [2, ['Homeworks', 'Points_Events', 'Remarks']],
+    [1, ['Homeworks', 'Kept_Students', 'Points_Events', 'Remarks']],
+    [2, ['Homeworks', 'Kept_Students', 'Points_Events', 'Remarks']],
   ] as const)('upgrades a version %i file and keeps its rows', async (version, tables) => {
     driver.importDatabase(storePath, oldFile(version));
     const before = snapshot(driver);
@@ -237,7 +240,7 @@ describe('the per-kind operations', () => {
     await DatabaseManager.close();
     expect(rowsOf(driver, 'Remarks')).toEqual([]);
     await DatabaseManager.deleteAllLocalData();
-    expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+    expect(snapshot(driver)).toEqual({ Homeworks: [], Kept_Students: [], Points_Events: [], Remarks: [] });
   });
 
   it('updates every column of the row with the same id', async () => {

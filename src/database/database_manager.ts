@@ -37,6 +37,13 @@ export const storeIndexes: readonly string[] = [
   'CREATE INDEX IF NOT EXISTS Points_Events_Student_Date ON Points_Events(Student_Id, Date_Time)',
 ];
 
+/**
+ * The family's last students answer, as received, for reading offline. Like the indexes it is not
+ * part of the schema's version: each open makes sure it exists.
+ */
+export const createKeptStudentsTable =
+  'CREATE TABLE IF NOT EXISTS Kept_Students(Id INTEGER PRIMARY KEY CHECK(Id = 1),Phone TEXT NOT NULL,Body TEXT NOT NULL,Kept_At INTEGER NOT NULL)';
+
 export const databaseFileName = 'Orvanta_Database.db';
 export const databaseVersion = 3;
 
@@ -276,11 +283,26 @@ export class DatabaseManager {
       steps.push(createHomeworksTable);
     }
     // a file from a later version keeps its own tables; the indexes are for the known ones only
-    if (stored <= databaseVersion) steps.push(...storeIndexes);
+    if (stored <= databaseVersion) steps.push(...storeIndexes, createKeptStudentsTable);
     await connection.batch(
       steps.map((sql) => ({ sql })),
       stored === databaseVersion ? {} : { userVersion: databaseVersion },
     );
+  }
+
+  /**
+   * A connection of its own for reads made outside the synchronisations (the offline views): it
+   * leaves the parsers' shared database and batch alone. The caller closes it.
+   */
+  static async openReader(): Promise<SqlConnection> {
+    const connection = await DatabaseManager.currentDriver().open(await DatabaseManager.path());
+    try {
+      await DatabaseManager.prepare(connection);
+    } catch (error) {
+      await connection.close().catch(() => undefined);
+      throw error;
+    }
+    return connection;
   }
 
   private static current(): { database: SqlConnection; batch: WriteBatch } {
@@ -546,6 +568,7 @@ export class DatabaseManager {
         { sql: 'DELETE FROM Remarks' },
         { sql: 'DELETE FROM Homeworks' },
         { sql: 'DELETE FROM Points_Events' },
+        { sql: 'DELETE FROM Kept_Students' },
       ]);
       // the journal and freed pages may still hold old rows: rewrite the file without them
       await connection.execute('VACUUM');

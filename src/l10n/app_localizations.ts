@@ -17,6 +17,13 @@ export interface AppLocalizations {
   readonly undefinedError: string;
   readonly youWillBeLoggedOut: string;
 
+  // reading offline
+  readonly showSavedData: string;
+  readonly offlineLastUpdated: string;
+  readonly offline: string;
+  readonly lastUpdated: string;
+  readonly notAvailableOffline: string;
+
   // dialogs
   readonly ok: string;
   readonly yes: string;

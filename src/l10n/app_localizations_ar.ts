@@ -11,6 +11,12 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly undefinedError = 'خطأ غير معرف';
   readonly youWillBeLoggedOut = 'سيتم تسجيل الخروج';
 
+  readonly showSavedData = 'عرض البيانات المحفوظة';
+  readonly offlineLastUpdated = 'غير متصل، آخر تحديث';
+  readonly offline = 'غير متصل';
+  readonly lastUpdated = 'آخر تحديث';
+  readonly notAvailableOffline = 'غير متاح دون اتصال';
+
   readonly ok = 'موافق';
   readonly yes = 'نعم';
   readonly no = 'لا';

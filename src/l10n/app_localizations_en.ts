@@ -11,6 +11,12 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly undefinedError = 'Undefined error';
   readonly youWillBeLoggedOut = 'You will be logged out';
 
+  readonly showSavedData = 'Show saved data';
+  readonly offlineLastUpdated = 'Offline, last updated';
+  readonly offline = 'Offline';
+  readonly lastUpdated = 'Last updated';
+  readonly notAvailableOffline = 'Not available offline';
+
   readonly ok = 'Ok';
   readonly yes = 'Yes';
   readonly no = 'No';

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import { useCallback, type ReactElement } from 'react';
 import { HttpRequestData } from '../api/api';
+import { familyScope, scopeLastUpdated } from '../api/offline_reads';
 import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
 import { Activity } from '../models/activity';
 import { ActivityStatus } from '../models/activity_status';
@@ -11,7 +12,7 @@ import { AsWritten, Isolated } from '../widgets/bidi';
 import { CustomListTile } from '../widgets/custom_list_tile';
 import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
 import { EmptyWidget } from '../widgets/empty_widget';
-import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
+import { ItemListScreen, useOfflineView, useOwnOperation } from '../widgets/item_list_screen';
 import { useScreenSize } from '../widgets/screen_size';
 
 /** The tile's text under the title: details, end date and status, one per line. */
@@ -68,8 +69,27 @@ function ActivitiesList({
   readonly student: Student;
 }) {
   const screen = useScreenSize();
+  // joining needs the server: offline the activities are only read
+  const offline = useOfflineView();
+  const alignment = alignmentByLanguage();
   return (
-    <Box data-testid="activities-list" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+    <Box
+      data-testid="activities-list"
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}
+      // offline the rows are not buttons: the list itself takes the focus, to be scrolled by keys
+      {...(offline ? { tabIndex: 0, role: 'region', 'aria-label': appLocalizations.activities } : {})}
+    >
+      {offline && (
+        <Box sx={{ px: '26px', pt: 1 }}>
+          <CustomText
+            text={appLocalizations.notAvailableOffline}
+            size={FontSize.small}
+            weight={400}
+            color="#424242"
+            alignment={alignment}
+          />
+        </Box>
+      )}
       {activities.map((activity) => (
         <div
           key={activity.id}
@@ -80,7 +100,7 @@ function ActivitiesList({
           <CustomListTile
             title={activity.title}
             subtitleView={<ActivitySubtitle activity={activity} />}
-            onTap={() => void joinActivity(activity, student)}
+            onTap={offline ? undefined : () => void joinActivity(activity, student)}
           />
         </div>
       ))}
@@ -93,8 +113,13 @@ function ActivitiesList({
 export function ActivitiesPage({ argument: student }: PageProps<'/ActivitiesPage'>): ReactElement {
   const request = useCallback(() => requestActivities(student), [student]);
   const operation = useOwnOperation(isOwnResult, request);
+  // activities are not stored: offline, the list this session last received
+  const storedItems = useCallback(
+    async () => ({ items: [...student.activities], lastUpdated: await scopeLastUpdated(familyScope) }),
+    [student],
+  );
   return (
-    <ItemListScreen title={student.name} operation={operation} onRefresh={request}>
+    <ItemListScreen title={student.name} operation={operation} onRefresh={request} storedItems={storedItems}>
       {(done) => {
         const activities = done.results[0] as Activity[];
         if (activities.length === 0) {

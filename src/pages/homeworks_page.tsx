@@ -7,6 +7,7 @@ import RadioGroup from '@mui/material/RadioGroup';
 import { memo, useCallback, useMemo, useReducer, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
+import { homeworksScope, scopeLastUpdated, storedHomeworks } from '../api/offline_reads';
 import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
 import type { Homework } from '../models/homework';
 import type { Student } from '../models/student';
@@ -27,7 +28,7 @@ import { buildDayGroupedList } from '../widgets/day_grouped_list';
 import { DayHeader } from '../widgets/day_header';
 import { EmptyWidget } from '../widgets/empty_widget';
 import { CheckIcon } from '../widgets/icons';
-import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
+import { ItemListScreen, useOfflineView, useOwnOperation } from '../widgets/item_list_screen';
 import { LinkedText } from '../widgets/linked_text';
 import { useScreenSize } from '../widgets/screen_size';
 
@@ -59,9 +60,11 @@ function requestHomeworks(student: Student, allRemoteElements: boolean): void {
 export function HomeworkReplies({ homework }: { readonly homework: Homework }): ReactElement {
   const [, redraw] = useReducer((n: number) => n + 1, 0);
   const alignment = alignmentByLanguage();
+  // an answer needs the server
+  const offline = useOfflineView();
 
   const choose = async (option: string) => {
-    if (!homework.canSendReply) return;
+    if (offline || !homework.canSendReply) return;
     homework.reply = option;
     redraw();
     const confirmed = await showConfirmDialog(null, replyConfirmationText(option));
@@ -82,6 +85,7 @@ export function HomeworkReplies({ homework }: { readonly homework: Homework }): 
             key={`${i}-${option}`}
             value={option}
             sx={{ mx: 0, alignItems: 'center' }}
+            disabled={offline}
             control={
               <Radio
                 // a 48 square to tap around the 24 drawn
@@ -104,6 +108,15 @@ export function HomeworkReplies({ homework }: { readonly homework: Homework }): 
           />
         ))}
       </RadioGroup>
+      {offline && (
+        <CustomText
+          text={appLocalizations.notAvailableOffline}
+          size={FontSize.small}
+          weight={400}
+          color="#424242"
+          alignment={alignment}
+        />
+      )}
     </>
   );
 }
@@ -218,8 +231,20 @@ export function HomeworksPage({ argument: student }: PageProps<'/HomeworksPage'>
     [student],
   );
   const operation = useOwnOperation(isOwnResult, request);
+  const storedItems = useCallback(
+    async () => ({
+      items: await storedHomeworks(student),
+      lastUpdated: await scopeLastUpdated(homeworksScope(student)),
+    }),
+    [student],
+  );
   return (
-    <ItemListScreen title={student.name} operation={operation} onRefresh={() => request(true)}>
+    <ItemListScreen
+      title={student.name}
+      operation={operation}
+      onRefresh={() => request(true)}
+      storedItems={storedItems}
+    >
       {(done) => {
         const homeworks = done.results[0] as Homework[];
         if (homeworks.length === 0) {

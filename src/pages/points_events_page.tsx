@@ -7,6 +7,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { HttpRequestData } from '../api/api';
+import { pointsEventsScope, scopeLastUpdated, storedPointsEvents } from '../api/offline_reads';
 import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
 import type { PointsEvent } from '../models/points_event';
 import type { Student } from '../models/student';
@@ -160,8 +161,20 @@ export function PointsEventsPage({ argument: student }: PageProps<'/PointsEvents
     [student],
   );
   const operation = useOwnOperation(isOwnResult, request);
+  const storedItems = useCallback(
+    async () => ({
+      items: await storedPointsEvents(student),
+      lastUpdated: await scopeLastUpdated(pointsEventsScope(student)),
+    }),
+    [student],
+  );
   return (
-    <ItemListScreen title={student.name} operation={operation} onRefresh={() => request(true)}>
+    <ItemListScreen
+      title={student.name}
+      operation={operation}
+      onRefresh={() => request(true)}
+      storedItems={storedItems}
+    >
       {(done) => {
         const events = done.results[0] as PointsEvent[];
         if (events.length === 0) {

@@ -3,6 +3,7 @@ import { green } from '@mui/material/colors';
 import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
+import { remarksScope, scopeLastUpdated, storedRemarks } from '../api/offline_reads';
 import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
 import type { Remark } from '../models/remark';
 import type { PageProps } from '../navigation/route_arguments';
@@ -138,6 +139,13 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
     [student, remarksType],
   );
   const operation = useOwnOperation(isOwnResult, request, () => performance.mark(remarksDoneMark));
+  const storedItems = useCallback(
+    async () => ({
+      items: await storedRemarks(student, remarksType),
+      lastUpdated: await scopeLastUpdated(remarksScope(student, remarksType)),
+    }),
+    [student, remarksType],
+  );
 
   const t = appLocalizations;
   return (
@@ -152,6 +160,7 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
       }}
       operation={operation}
       onRefresh={() => request(true)}
+      storedItems={storedItems}
     >
       {(done) => {
         const remarks = (done.results[0] ?? []) as Remark[];

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { HttpRequestData, type RequestData } from '../api/api';
 import {
   OperationDone,
@@ -9,14 +9,18 @@ import {
   operationBloc,
   useOperationBloc,
 } from '../blocs/operation';
+import { Failure } from '../models/failure';
 import { Family } from '../models/family';
 import type { PageProps } from '../navigation/route_arguments';
 import { allRemoteElements, appLocalizations, currentFamily, flavorAsset, navigatorKey } from '../shared_variables_and_methods';
 import { AppBarButton, getCustomAppBar } from '../widgets/custom_app_bar';
 import { CustomDrawer } from '../widgets/custom_drawer';
 import { CustomScaffold } from '../widgets/custom_scaffold';
+import { CustomTextButton } from '../widgets/custom_text_button';
 import { FailureWidget } from '../widgets/failure_widget';
 import { announce } from '../widgets/live_region';
+import { setOnlineRetry } from '../foreground_refresh';
+import { hasKeptStudents, installOfflineMode, showSavedData } from '../offline_mode';
 import { RefreshIcon } from '../widgets/icons';
 
 /** The students, then every item of the whole family; "sent" is the given flag. */
@@ -49,6 +53,7 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
+    installOfflineMode();
     load();
   }, []);
 
@@ -57,6 +62,36 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
   useEffect(() => {
     if (loading) announce(t.loading);
   }, [loading, t]);
+
+  // without a network, the students as last received can be shown instead
+  const offline = state instanceof OperationFailed && state.failure.code === Failure.connectionCode;
+  const [kept, setKept] = useState<{ for: unknown; kept: boolean }>({ for: null, kept: false });
+  useEffect(() => {
+    if (!offline) return;
+    let live = true;
+    void hasKeptStudents().then((value) => {
+      if (live) setKept({ for: state, kept: value });
+    });
+    return () => {
+      live = false;
+    };
+  }, [offline, state]);
+
+  // while the loading has failed, the network's return loads it again
+  useEffect(() => {
+    if (!(state instanceof OperationFailed)) return;
+    return setOnlineRetry(() => {
+      if (!left.current) load();
+    });
+  });
+
+  const openSavedData = async () => {
+    if (left.current) return;
+    if (!(await showSavedData())) return;
+    if (left.current) return;
+    left.current = true;
+    navigatorKey.current?.popAndPush('/HomePage');
+  };
 
   if (state instanceof OperationInProgress) {
     return (
@@ -90,7 +125,24 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
           false,
         )}
         drawer={<CustomDrawer />}
-        body={<FailureWidget failure={state.failure} />}
+        body={
+          offline && kept.for === state && kept.kept ? (
+            <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', justifyContent: 'center' }}>
+              <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column' }}>
+                <FailureWidget failure={state.failure} />
+              </Box>
+              <Box sx={{ display: 'flex', justifyContent: 'center', p: 2 }}>
+                <CustomTextButton
+                  text={t.showSavedData}
+                  onPressed={() => void openSavedData()}
+                  sx={{ border: 1, borderRadius: 2, px: 3, bgcolor: '#fff', '&:hover': { bgcolor: '#f5f5f5' } }}
+                />
+              </Box>
+            </Box>
+          ) : (
+            <FailureWidget failure={state.failure} />
+          )
+        }
       />
     );
   }

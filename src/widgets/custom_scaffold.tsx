@@ -3,6 +3,7 @@ import { Suspense, lazy, useEffect, useMemo, useRef, useState, type ReactElement
 import { addBackHandler } from '../navigation/back_key';
 import { usePageRoute } from '../navigation/navigation_context';
 import { currentFlavorName, flavorAsset } from '../shared_variables_and_methods';
+import { OfflineBanner } from './offline_banner';
 import { ScaffoldContext, providedDrawerFrame, type ScaffoldState } from './scaffold_context';
 
 // a menu whose module did not provide the panel gets it a moment later
@@ -74,6 +75,7 @@ export function CustomScaffold({ appBar, drawer, body }: CustomScaffoldProps): R
         }}
       >
         {appBar}
+        <OfflineBanner />
         <Box
           component="main"
           sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', display: 'flex', flexDirection: 'column', ...background }}

@@ -1,4 +1,5 @@
-import { useEffect, useRef, type ReactElement, type ReactNode } from 'react';
+import Box from '@mui/material/Box';
+import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import {
   OperationDone,
   OperationFailed,
@@ -7,7 +8,9 @@ import {
   useOperationBloc,
   type OperationState,
 } from '../blocs/operation';
-import { appLocalizations } from '../shared_variables_and_methods';
+import { queueFamilyRefresh } from '../foreground_refresh';
+import { Failure } from '../models/failure';
+import { FontSize, appLocalizations } from '../shared_variables_and_methods';
 import { AppBarButton, getCustomAppBar, type AppBarTitle } from './custom_app_bar';
 import { CustomDrawer } from './custom_drawer';
 import { CustomScaffold } from './custom_scaffold';
@@ -15,6 +18,7 @@ import { FailureWidget } from './failure_widget';
 import { RefreshIcon } from './icons';
 import { announce } from './live_region';
 import { LoadingWidget } from './loading_widget';
+import { LeftToRight, isOfflineBannerShown, lastUpdatedText } from './offline_banner';
 
 export interface OwnOperation {
   readonly state: OperationState;
@@ -51,16 +55,92 @@ export function useOwnOperation(
   return { state, foreignResult: foreignResult.current };
 }
 
+/** What the phone holds of a screen's scope, and when that scope was last brought up to date. */
+export interface StoredItems {
+  readonly items: readonly unknown[];
+  readonly lastUpdated: Date | undefined;
+}
+
+const OfflineViewContext = createContext(false);
+
+/** True inside the stored items shown without a network: nothing that needs the server is offered. */
+export function useOfflineView(): boolean {
+  return useContext(OfflineViewContext);
+}
+
 export interface ItemListScreenProps {
   readonly title: string | AppBarTitle;
   readonly operation: OwnOperation;
   readonly onRefresh: () => void;
   /** The body of the screen's own completed operation. */
   readonly children: (done: OperationDone) => ReactNode;
+  /** Reads the stored items of this screen's scope, shown under the failure when the network is gone. */
+  readonly storedItems?: () => Promise<StoredItems>;
+}
+
+interface ShownStoredItems {
+  readonly failed: OperationFailed;
+  readonly done: OperationDone;
+  readonly lastUpdated: Date | undefined;
+}
+
+/** On a lost connection, the stored items of the scope, read once per failure. */
+function useStoredItems(
+  state: OperationState,
+  read: (() => Promise<StoredItems>) | undefined,
+): ShownStoredItems | undefined {
+  const [shown, setShown] = useState<ShownStoredItems | undefined>(undefined);
+  const lostConnection = state instanceof OperationFailed && state.failure.code === Failure.connectionCode;
+  useEffect(() => {
+    if (!lostConnection || !read) return;
+    const failed = state;
+    let live = true;
+    read().then(
+      ({ items, lastUpdated }) => {
+        // drawn by the screen's own list, as the list of a completed visit
+        if (live && items.length > 0) setShown({ failed, done: new OperationDone([items, undefined, undefined]), lastUpdated });
+      },
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, [lostConnection, read, state]);
+  return shown && shown.failed === state ? shown : undefined;
+}
+
+function StoredItemsView({
+  failure,
+  stored,
+  children,
+}: {
+  readonly failure: Failure;
+  readonly stored: ShownStoredItems;
+  readonly children: ReactNode;
+}): ReactElement {
+  const t = appLocalizations;
+  return (
+    <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }} data-testid="stored-items">
+      <Box sx={{ flex: 'none', display: 'flex', flexDirection: 'column' }}>
+        <FailureWidget failure={failure} />
+      </Box>
+      {stored.lastUpdated && (
+        <Box
+          data-testid="scope-last-updated"
+          sx={{ flex: 'none', textAlign: 'center', fontSize: FontSize.small, color: '#424242', pb: 1 }}
+        >
+          {t.lastUpdated} <LeftToRight text={lastUpdatedText(stored.lastUpdated)} />
+        </Box>
+      )}
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <OfflineViewContext.Provider value={true}>{children}</OfflineViewContext.Provider>
+      </Box>
+    </Box>
+  );
 }
 
 /** Frame, side menu, refresh button, and the body by the runner's state. */
-export function ItemListScreen({ title, operation, onRefresh, children }: ItemListScreenProps): ReactElement {
+export function ItemListScreen({ title, operation, onRefresh, children, storedItems }: ItemListScreenProps): ReactElement {
   const { state, foreignResult } = operation;
   // loading and its end are told to screen readers; a failure is an alert of its own
   const shown = state instanceof OperationInProgress ? 'loading' : state instanceof OperationDone && !foreignResult ? 'done' : 'other';
@@ -71,10 +151,24 @@ export function ItemListScreen({ title, operation, onRefresh, children }: ItemLi
     else if (shown === 'done' && told.current === 'loading') announce(appLocalizations.loaded);
     told.current = shown;
   }, [shown]);
+  const stored = useStoredItems(state, storedItems);
   let body: ReactNode = null;
   if (state instanceof OperationInProgress) body = <LoadingWidget />;
-  else if (state instanceof OperationFailed) body = <FailureWidget failure={state.failure} />;
-  else if (state instanceof OperationDone && !foreignResult) body = children(state);
+  else if (state instanceof OperationFailed) {
+    body = stored ? (
+      <StoredItemsView failure={state.failure} stored={stored}>
+        {children(stored.done)}
+      </StoredItemsView>
+    ) : (
+      <FailureWidget failure={state.failure} />
+    );
+  } else if (state instanceof OperationDone && !foreignResult) body = children(state);
+  // while the saved data is shown, a refresh brings the whole family up to date; this screen then
+  // asks for its own list again
+  const refresh = () => {
+    if (isOfflineBannerShown()) queueFamilyRefresh();
+    else onRefresh();
+  };
   return (
     <CustomScaffold
       appBar={getCustomAppBar(null, title, [
@@ -82,7 +176,7 @@ export function ItemListScreen({ title, operation, onRefresh, children }: ItemLi
           key="refresh"
           label={appLocalizations.refresh}
           icon={<RefreshIcon />}
-          onClick={onRefresh}
+          onClick={refresh}
           testId="app-bar-refresh"
         />,
       ])}

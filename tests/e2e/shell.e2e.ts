@@ -340,6 +340,6 @@ test('the installed app starts without network, and keeps no answer of the schoo
   await expect(page.getByRole('alert')).toBeVisible({ timeout: 15_000 });
   expect((await page.getByRole('alert').innerText()).split('\n')).toEqual(t.connectionError.split('\n'));
   await context.setOffline(false);
-  await page.getByRole('button', { name: t.refresh }).click();
-  await expect(page.getByTestId('student-row')).toHaveCount(2);
+  // the network's return loads again by itself (the refresh button is the previous journey's)
+  await expect(page.getByTestId('student-row')).toHaveCount(2, { timeout: 15_000 });
 });

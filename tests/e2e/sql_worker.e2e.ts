@@ -111,7 +111,7 @@ test('the store lives on opfs-sahpool, rolls failed batches back, a second tab f
   });
   const first = await resultOf(page);
   expect(first).toEqual({
-    tables: ['Homeworks', 'Points_Events', 'Remarks'],
+    tables: ['Homeworks', 'Kept_Students', 'Points_Events', 'Remarks'],
     version: 3,
     failure: 'DatabaseException',
     rows: 1,

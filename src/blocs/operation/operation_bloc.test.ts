@@ -148,6 +148,21 @@ describe('OperationBloc', () => {
     expect(bloc.state.kind).toBe('done');
   });
 
+  it('tells the asker once its run has ended, after its last state, whether it completed or failed', async () => {
+    const bloc = new OperationBloc();
+    const events: string[] = [];
+    bloc.subscribe((state) => events.push(state.kind));
+    const ended = (name: string) => () => {
+      events.push(`${name} settled`);
+      if (name === 'first') throw new Error('a faulty callback');
+    };
+    bloc.add(new OperationRequested([request('fail/500')], ended('first')));
+    bloc.add(new OperationRequested([request('value/b')], ended('second')));
+    await vi.waitFor(() => expect(events).toContain('second settled'));
+    // a callback's fault does not stop the runner
+    expect(events).toEqual(['inProgress', 'failed', 'first settled', 'inProgress', 'done', 'second settled']);
+  });
+
   it('stops at the first failure: later requests are never sent, and no OperationDone follows', async () => {
     const bloc = new OperationBloc();
 

@@ -60,7 +60,17 @@ export class OperationBloc {
     try {
       while (this.queue.length > 0) {
         const event = this.queue.shift()!;
-        if (event instanceof OperationRequested) await this.run(event.requests);
+        if (event instanceof OperationRequested) {
+          try {
+            await this.run(event.requests);
+          } finally {
+            try {
+              event.onSettled?.();
+            } catch {
+              // the caller's bookkeeping must not stop the runner
+            }
+          }
+        }
       }
     } finally {
       this.running = false;
