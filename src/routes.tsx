@@ -19,6 +19,7 @@ const PointsEventsPage = lazy(() => import('./pages/points_events_page'));
 const ActivitiesPage = lazy(() => import('./pages/activities_page'));
 const ChangePasswordPage = lazy(() => import('./pages/change_password_page'));
 const LanguagePage = lazy(() => import('./pages/language_page'));
+const WhatsNewPage = lazy(() => import('./pages/whats_new_page'));
 
 function wrongArgument(name: string): never {
   throw new TypeError(`Wrong argument for ${name}`);
@@ -74,6 +75,8 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
       return <ActivitiesPage argument={student(name, argument)} />;
     case '/LanguagePage':
       return <LanguagePage argument={undefined} />;
+    case '/WhatsNewPage':
+      return <WhatsNewPage argument={undefined} />;
     default:
       prepareStartupCatalogues();
       return <StartupRoute />;

@@ -11,6 +11,7 @@ import { operationBloc, type OperationRequested } from '../blocs/operation';
 import { registerFlavors } from '../build_flavor';
 import { Failure } from '../models/failure';
 import { Family } from '../models/family';
+import { Student } from '../models/student';
 import { DemoPushMessaging, demoPushKeyPreference } from '../platform/demo_push_messaging';
 import { logger } from '../platform/logger';
 import { MemoryLocalNotifications } from '../platform/local_notifications';
@@ -32,6 +33,7 @@ import {
   handleBackgroundMessage,
   initializeFirebaseCloudMessagingService,
   notificationId,
+  notificationTitle,
   resetPushForTests,
   saveFamilyFirebaseToke,
 } from './firebase';
@@ -172,6 +174,46 @@ describe('foreground messages', () => {
     expect(notificationId(a)).not.toBe(notificationId(b));
     expect(notificationId(a)).toBe(notificationId({ ...a }));
     expect(Number.isInteger(notificationId(a)) && Math.abs(notificationId(a)) < 2 ** 31).toBe(true);
+  });
+
+  it('refreshes and notifies once for a message delivered twice, and again for another id', async () => {
+    const message = { messageId: 'dup-1', notification: { title: 'New remark', body: 'B' }, data: {} };
+    messaging.receive(message);
+    messaging.receive({ ...message });
+    messaging.receive({ messageId: 'dup-2', notification: null, data: {} });
+    messaging.receive({ messageId: 'dup-2', notification: null, data: {} });
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    await Promise.resolve();
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(notifications.shown).toHaveLength(1);
+    // a message without an id cannot be told from another one: each is handled
+    messaging.receive({ notification: null, data: {} });
+    messaging.receive({ notification: null, data: {} });
+    expect(add).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['by student id', { student_id: '11' }, 'Ahmad : New remark'],
+    ['by student and school codes', { student_code: '1235', school_code: '78' }, 'Salma : New remark'],
+    ['a student of another family', { student_id: '99' }, 'New remark'],
+    ['a code of another school', { student_code: '1235', school_code: '77' }, 'New remark'],
+    ['no student', { kind: 'remark' }, 'New remark'],
+  ])('names the child in the notification when the message does: %s', async (_case, data, title) => {
+    family.students = [
+      new Student(11, 'Ahmad', 'ذكر', '1234', 'S', '77', 'C', 'R', 'B', true),
+      new Student(12, 'Salma', 'أنثى', '1235', 'S', '78', 'C', 'R', 'B', true),
+    ];
+    messaging.receive({ messageId: `name-${_case}`, notification: { title: 'New remark', body: 'B' }, data });
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    expect(notifications.shown[0]).toMatchObject({ title, body: 'B' });
+  });
+
+  it('gives a named child without a title its name alone, and does not repeat a name already in the title', () => {
+    family.students = [new Student(11, 'Ahmad', 'ذكر', '1234', 'S', '77', 'C', 'R', 'B', true)];
+    expect(notificationTitle({ notification: { body: 'B' }, data: { student_id: '11' } })).toBe('Ahmad');
+    expect(notificationTitle({ notification: { title: 'Ahmad has a new remark' }, data: { student_id: '11' } })).toBe(
+      'Ahmad has a new remark',
+    );
   });
 
   it('returns to the first screen when a notification is opened', () => {

@@ -125,6 +125,11 @@ export interface AppLocalizations {
   readonly loading: string;
   readonly unopened: string;
   readonly attachmentPreview: string;
+
+  // the family's feed
+  readonly whatsNew: string;
+  readonly nothingNew: string;
+  readonly hasAttachment: string;
 }
 
 export { AppLocalizationsAr, AppLocalizationsEn };

@@ -108,4 +108,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly loading = 'جاري التحميل';
   readonly unopened = 'جديد';
   readonly attachmentPreview = 'المرفق';
+
+  readonly whatsNew = 'الجديد';
+  readonly nothingNew = 'لا يوجد جديد';
+  readonly hasAttachment = 'يحتوي على مرفق';
 }

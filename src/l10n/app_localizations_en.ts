@@ -108,4 +108,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly loading = 'Loading';
   readonly unopened = 'New';
   readonly attachmentPreview = 'Attachment';
+
+  readonly whatsNew = "What's new";
+  readonly nothingNew = 'Nothing new';
+  readonly hasAttachment = 'Has an attachment';
 }

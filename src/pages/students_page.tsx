@@ -18,6 +18,7 @@ import { CustomDrawer } from '../widgets/custom_drawer';
 import { CustomListTile } from '../widgets/custom_list_tile';
 import { CustomScaffold } from '../widgets/custom_scaffold';
 import { EmptyWidget } from '../widgets/empty_widget';
+import { WhatsNewButton } from '../widgets/whats_new_button';
 
 /** The detail lines of a student's row; the default flavour has no bus line. */
 export function studentDetails(student: Student): string {
@@ -107,7 +108,7 @@ export function StudentsPage(_props: PageProps<'/StudentsPage'>): ReactElement {
   const students = currentFamily?.students ?? [];
   return (
     <CustomScaffold
-      appBar={getCustomAppBar(null, t.students, null, true, false, false)}
+      appBar={getCustomAppBar(null, t.students, [<WhatsNewButton key="whats-new" />], true, false, false)}
       drawer={<CustomDrawer />}
       body={
         students.length === 0 ? (
