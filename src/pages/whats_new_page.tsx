@@ -100,6 +100,8 @@ const NewItemRow = memo(function NewItemRow({ entry }: { entry: NewItem }): Reac
             </Box>
             <Box
               component="p"
+              // each text reads in its own direction, whatever the app's language
+              dir="auto"
               data-testid="new-item-text"
               sx={{
                 m: 0,
