@@ -158,7 +158,7 @@ export async function runWhatsNewBench(notes: string[] = []): Promise<WhatsNewFi
     const largeMs = median(large.later);
     const smallMs = median(small.later);
     notes.push(
-      `what's new, first visit (loads the screen's script): ${large.first.toFixed(1)} ms with ${largeCount}, ${small.first.toFixed(1)} ms with ${smallCount}`,
+      `what's new, first visit: ${large.first.toFixed(1)} ms with ${largeCount}, ${small.first.toFixed(1)} ms with ${smallCount}`,
       `what's new, later visits, median of ${repeats}: ${largeMs.toFixed(1)} ms with ${largeCount} [${large.later.map((v) => v.toFixed(0)).join(', ')}], ${smallMs.toFixed(1)} ms with ${smallCount} [${small.later.map((v) => v.toFixed(0)).join(', ')}]`,
     );
     const figure = (name: string, value: number, base: number): WhatsNewFigure => ({
