@@ -4,6 +4,7 @@ import type { AdminClient } from '../../server/admin_client.ts';
 import { catalogue, demoFamily, expect, signIn, test, type Language } from './fixtures';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+// E2E_SHOTS=<folder> keeps pictures of the screens
 const shots = process.env.E2E_SHOTS;
 
 test.use({ permissions: ['notifications'], bypassCSP: true });
@@ -33,6 +34,13 @@ async function studentBadge(page: Page, name: string): Promise<number> {
 async function openFeed(page: Page, lang: Language): Promise<void> {
   await page.getByRole('button', { name: new RegExp(`^${catalogue(lang).whatsNew}`) }).click();
   await expect(feed(page).getByRole('heading', { name: catalogue(lang).whatsNew })).toBeVisible();
+}
+
+/** A picture of the screen once its page transition has ended, when pictures are asked for. */
+async function shot(page: Page, name: string): Promise<void> {
+  if (!shots) return;
+  await page.waitForTimeout(400);
+  await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
 async function deviceKeyRegistered(admin: AdminClient): Promise<void> {
@@ -65,7 +73,7 @@ for (const lang of ['ar', 'en'] as Language[]) {
 
       const since = await lastSeq(admin);
       await openFeed(page, lang);
-      if (shots) await page.screenshot({ path: `${shots}/whats_new_${lang}.png` });
+      await shot(page, `whats_new_${lang}`);
 
       // newest first, both children, each with its kind and time; the attachment is marked
       const rows = feed(page).locator('[data-new-item]');
@@ -100,10 +108,12 @@ for (const lang of ['ar', 'en'] as Language[]) {
       await expect(feed(page).getByRole('heading', { name: t.whatsNew })).toBeVisible();
       await expect(feedRow(page, 'Feed item one for Ahmad')).toHaveCount(0);
       await expect(feedRow(page, 'Feed item two for Salma')).toHaveCount(1);
+      await shot(page, `whats_new_after_${lang}`);
 
       // home: the family total and Ahmad's badge dropped by what that screen opened
       await page.getByTestId('app-bar-home').locator('visible=true').click();
       await expect(page.locator('[data-route="/HomePage"]').getByRole('heading', { name: t.students })).toBeVisible();
+      await shot(page, `students_${lang}`);
       const ahmadAfter = await studentBadge(page, ahmad.name);
       expect(ahmadAfter).toBeLessThan(ahmadBefore);
       expect(await familyBadge(page)).toBe(total - (ahmadBefore - ahmadAfter));
@@ -131,17 +141,25 @@ for (const lang of ['ar', 'en'] as Language[]) {
         .toEqual([`${salma.name} : New remark`]);
     });
 
-    test('the side menu leads to the feed; an empty family sees its empty view; axe finds nothing', async ({ page, admin }) => {
+    test('the side menu leads to the feed, in which axe finds nothing', async ({ page }) => {
       await signIn(page, { lang });
       await page.getByTestId('app-bar-menu').locator('visible=true').click();
       await page.getByRole('navigation').getByRole('button', { name: t.whatsNew }).click();
       await expect(feed(page).getByRole('heading', { name: t.whatsNew })).toBeVisible();
       await expect(feed(page).locator('[data-new-item]').first()).toBeVisible();
       expect(await axeViolations(page)).toEqual([]);
+    });
 
-      // the second family has opened everything once every screen was visited; here, a family
-      // whose every item is already delivered and read
-      void admin;
+    test('a family with nothing new sees the empty view, with no badge on the button', async ({ page, admin }) => {
+      await admin.freezeStudent({ student_code: ahmad.student_code, school_code: ahmad.school_code });
+      await admin.freezeStudent({ student_code: salma.student_code, school_code: salma.school_code });
+      await signIn(page, { lang, waitForStudents: false });
+      await expect(page.getByText(t.noRegisteredStudents)).toBeVisible({ timeout: 20_000 });
+      expect(await familyBadge(page)).toBe(0);
+      await openFeed(page, lang);
+      await expect(feed(page).getByText(t.nothingNew, { exact: true })).toBeVisible();
+      await shot(page, `whats_new_empty_${lang}`);
+      expect(await axeViolations(page)).toEqual([]);
     });
   });
 }
