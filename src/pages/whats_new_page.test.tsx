@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { registerFlavors } from '../build_flavor';
 import { sendJson, startTestServer, type TestServer } from '../api/test_http_server';
 import { OperationRequested, operationBloc } from '../blocs/operation';
 import { remarkJson, setUpProcess } from '../database/test_support';
@@ -11,12 +12,20 @@ import type { Family } from '../models/family';
 import { buildRemarkTypes } from '../models/remark_type';
 import { navigatorKey, setAppLocalizations, setCurrentLocale, type AppNavigator } from '../shared_variables_and_methods';
 import { WhatsNewButton } from '../widgets/whats_new_button';
-import { WhatsNewPage } from './whats_new_page';
+import { Activity } from '../models/activity';
+import { ActivityStatus } from '../models/activity_status';
+import { Guid } from '../models/guid';
+import { Homework } from '../models/homework';
+import { PointsEvent } from '../models/points_event';
+import { Remark } from '../models/remark';
+import { remarkTypesCatalogue } from '../models/remark_type';
+import { familyNewItems } from '../models/whats_new';
+import { WhatsNewPage, newItemHasAttachment, newItemText, newItemTime, openNewItem } from './whats_new_page';
 
 let server: TestServer;
 let family: Family;
 let remarks: unknown[];
-let pushed: string[];
+let pushed: [string, unknown][];
 
 function useLanguage(code: 'ar' | 'en'): void {
   setCurrentLocale({ languageCode: code });
@@ -40,7 +49,7 @@ beforeEach(async () => {
   };
   ({ family } = await setUpProcess({ baseUrl: server.baseUrl }));
   pushed = [];
-  navigatorKey.current = { push: (name: string) => pushed.push(name) } as unknown as AppNavigator;
+  navigatorKey.current = { push: (name: string, argument?: unknown) => pushed.push([name, argument]) } as unknown as AppNavigator;
 });
 
 afterEach(async () => {
@@ -100,6 +109,38 @@ describe('WhatsNewButton', () => {
     const button = screen.getByRole('button', { name: "What's new (3)" });
     expect(button.textContent).toContain('3');
     fireEvent.click(button);
-    expect(pushed).toEqual(['/WhatsNewPage']);
+    expect(pushed).toEqual([['/WhatsNewPage', undefined]]);
+  });
+});
+
+describe('a row of the feed', () => {
+  it('opens the written screen of its child and kind, and shows its first lines, time and attachment mark', () => {
+    // a flavour with homeworks and points
+    registerFlavors('tilsen_school', server.baseUrl);
+    useLanguage('en');
+    const [ahmad, salma] = family.students;
+    const general = remarkTypesCatalogue()[0];
+    const at = new Date(2026, 11, 18, 14, 5);
+    ahmad.remarks = [new Remark(1, ahmad, general, at, at, 'Title', 'Bring a hat', 'http://x/a.PDF', false)];
+    salma.homeworks = [
+      new Homework(2, Guid.parse(undefined), salma, new Date(2026, 11, 18), new Date(2026, 11, 18, 9, 30), 'Maths', 'Page 4', false, [], undefined, undefined, undefined, false),
+    ];
+    ahmad.pointsEvents = [new PointsEvent(3, Guid.parse(undefined), ahmad, new Date(2026, 11, 17), new Date(2026, 11, 17, 8, 0), -2, 'Late', false)];
+    salma.activities = [new Activity(4, 'Trip', 'To the museum', new Date(2027, 0, 10), 10, 0, 20, ActivityStatus.available)];
+
+    const rows = familyNewItems(family.students);
+    expect(rows.map((r) => [r.kind, newItemText(r), newItemTime(r), newItemHasAttachment(r)])).toEqual([
+      ['activity', 'Trip\nTo the museum', undefined, false],
+      ['remark', 'Bring a hat', '2:05 PM', true],
+      ['homework', 'Maths\nPage 4', '9:30 AM', false],
+      ['points', '-2 Late', '8:00 AM', false],
+    ]);
+    for (const row of rows) openNewItem(row);
+    expect(pushed).toEqual([
+      ['/ActivitiesPage', salma],
+      ['/RemarksPage', [ahmad, general]],
+      ['/HomeworksPage', salma],
+      ['/PointsEventsPage', ahmad],
+    ]);
   });
 });

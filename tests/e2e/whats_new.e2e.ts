@@ -43,6 +43,14 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${shots}/${name}.png` });
 }
 
+async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
+  await page.evaluate((state) => {
+    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, state);
+}
+
 async function deviceKeyRegistered(admin: AdminClient): Promise<void> {
   await expect.poll(async () => (await admin.deviceKeys(demoFamily.phone)).length, { timeout: 15_000 }).toBe(1);
 }
@@ -139,6 +147,26 @@ for (const lang of ['ar', 'en'] as Language[]) {
           }),
         )
         .toEqual([`${salma.name} : New remark`]);
+    });
+
+    test('a return to the foreground and the refresh button update the open feed in place', async ({ page, admin }) => {
+      await signIn(page, { lang });
+      await openFeed(page, lang);
+      await admin.publishRemark({ ...ahmad, category: 4, title: 'M', text: 'Mark for the foreground' });
+      await page.waitForTimeout(500);
+      await expect(feedRow(page, 'Mark for the foreground')).toHaveCount(0);
+      await setVisibility(page, 'hidden');
+      await setVisibility(page, 'visible');
+      await expect(feedRow(page, 'Mark for the foreground')).toHaveCount(1, { timeout: 15_000 });
+
+      await admin.publishHomework({ ...salma, subject: 'Art', description: 'Homework for the refresh button' });
+      const since = await lastSeq(admin);
+      await feed(page).getByRole('button', { name: t.refresh }).click();
+      await expect(feedRow(page, 'Homework for the refresh button')).toHaveCount(1, { timeout: 15_000 });
+      // the whole-family refresh, with "sent=" 0
+      const sent = await requestsSince(admin, since);
+      expect(sent.filter((p) => /^get(Remarks|Homeworks|StudentPoints|UserStudents)$/.test(p))).toEqual(['getRemarks', 'getHomeworks', 'getStudentPoints']);
+      expect((await admin.requests({ since, path: 'getRemarks' }))[0].query).toMatchObject({ sent: '0' });
     });
 
     test('the side menu leads to the feed, in which axe finds nothing', async ({ page }) => {
