@@ -429,3 +429,58 @@ describe('a device key the demo channel forgot', () => {
     expect(pushed.delivered + pushed.queued).toBe(1);
   });
 });
+
+describe('a message the push channel hands over again after reconnecting', () => {
+  let channel: Server;
+  let demo: DemoPushMessaging;
+  let connections: number;
+
+  const frame = (id: string, notification: { title: string; body: string } | null) =>
+    `id: ${id}\nevent: message\ndata: ${JSON.stringify({ id, notification, data: { student_id: '11' } })}\n\n`;
+
+  beforeEach(async () => {
+    connections = 0;
+    channel = createServer((request: IncomingMessage, response: ServerResponse) => {
+      if (!request.url?.startsWith('/push/stream/')) {
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"known":true}');
+        return;
+      }
+      connections += 1;
+      response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+      response.write('retry: 20\n\n');
+      response.write(frame('m-1', { title: 'New remark', body: 'Bring a hat' }));
+      // the first connection drops; the second hands m-1 over again, then a new message
+      if (connections === 1) response.end();
+      else response.write(frame('m-2', null));
+    });
+    await new Promise<void>((resolve) => channel.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(channel.address() as AddressInfo).port}`;
+    await sharedPreferences.plain.setString(demoPushKeyPreference, 'k'.repeat(64));
+    demo = new DemoPushMessaging({
+      channelUrl: `${origin}/push`,
+      preferences: sharedPreferences.plain,
+      eventSource: NodeEventSource as unknown as typeof EventSource,
+      isVisible: () => true,
+      reconnectDelayMs: 20,
+    });
+    family.students = [new Student(11, 'Ahmad', 'ذكر', '1234', 'S', '77', 'C', 'R', 'B', true)];
+    resetPushForTests({ messaging: async () => demo, notifications, send: fakeSender });
+  });
+
+  afterEach(async () => {
+    await demo.deleteToken().catch(() => {});
+    channel.closeAllConnections();
+    await new Promise((resolve) => channel.close(resolve));
+  });
+
+  it('refreshes and notifies once for it, naming the child', async () => {
+    const add = vi.spyOn(operationBloc, 'add').mockImplementation(() => {});
+    await initializeFirebaseCloudMessagingService();
+    await vi.waitFor(() => expect(connections).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
+    // m-1 and m-2: one refresh each, one notification
+    await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(notifications.shown.map((n) => [n.title, n.body])).toEqual([['Ahmad : New remark', 'Bring a hat']]);
+  });
+});
