@@ -7,7 +7,7 @@ const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 // E2E_SHOTS=<folder> keeps pictures of the screens
 const shots = process.env.E2E_SHOTS;
 
-test.use({ permissions: ['notifications'], bypassCSP: true });
+test.use({ permissions: ['notifications'] });
 
 const ahmad = { name: 'أحمد سامر الخطيب', student_code: '1234', school_code: '77' } as const;
 const salma = { name: 'سلمى سامر الخطيب', student_code: '1235', school_code: '78' } as const;
@@ -69,7 +69,7 @@ for (const lang of ['ar', 'en'] as Language[]) {
   const t = catalogue(lang);
 
   test.describe(`what's new (${lang})`, () => {
-    test('lists two children newest first; opening an item marks it opened and every count drops', async ({ page, admin }) => {
+    test('lists two children newest first; opening an item marks it opened and every count drops', async ({ page, admin, consoleMessages }) => {
       await admin.publishRemark({ ...ahmad, category: 1, title: 'A', text: 'Feed item one for Ahmad', file: 'pdf', created_at: '2026-12-18 09:00:00' });
       await admin.publishHomework({ ...salma, subject: 'Science', description: 'Feed item two for Salma', created_at: '2026-12-18 11:30:00' });
       await admin.publishRemark({ ...salma, category: 3, title: 'C', text: 'Feed item three for Salma', created_at: '2026-12-19 07:15:00' });
@@ -125,6 +125,9 @@ for (const lang of ['ar', 'en'] as Language[]) {
       const ahmadAfter = await studentBadge(page, ahmad.name);
       expect(ahmadAfter).toBeLessThan(ahmadBefore);
       expect(await familyBadge(page)).toBe(total - (ahmadBefore - ahmadAfter));
+      expect(consoleMessages.errors()).toEqual([]);
+      // the route names are logged, the feed's among them
+      expect(consoleMessages.lines()).toContain('/WhatsNewPage');
     });
 
     test('a push adds its item to the open feed, and its notification names the child', async ({ page, admin }) => {
@@ -169,25 +172,30 @@ for (const lang of ['ar', 'en'] as Language[]) {
       expect((await admin.requests({ since, path: 'getRemarks' }))[0].query).toMatchObject({ sent: '0' });
     });
 
-    test('the side menu leads to the feed, in which axe finds nothing', async ({ page }) => {
-      await signIn(page, { lang });
-      await page.getByTestId('app-bar-menu').locator('visible=true').click();
-      await page.getByRole('navigation').getByRole('button', { name: t.whatsNew }).click();
-      await expect(feed(page).getByRole('heading', { name: t.whatsNew })).toBeVisible();
-      await expect(feed(page).locator('[data-new-item]').first()).toBeVisible();
-      expect(await axeViolations(page)).toEqual([]);
-    });
+    test.describe('checked by axe', () => {
+      // the server's content security policy allows no injected script; the checker is the exception
+      test.use({ bypassCSP: true });
 
-    test('a family with nothing new sees the empty view, with no badge on the button', async ({ page, admin }) => {
-      await admin.freezeStudent({ student_code: ahmad.student_code, school_code: ahmad.school_code });
-      await admin.freezeStudent({ student_code: salma.student_code, school_code: salma.school_code });
-      await signIn(page, { lang, waitForStudents: false });
-      await expect(page.getByText(t.noRegisteredStudents)).toBeVisible({ timeout: 20_000 });
-      expect(await familyBadge(page)).toBe(0);
-      await openFeed(page, lang);
-      await expect(feed(page).getByText(t.nothingNew, { exact: true })).toBeVisible();
-      await shot(page, `whats_new_empty_${lang}`);
-      expect(await axeViolations(page)).toEqual([]);
+      test('the side menu leads to the feed, in which axe finds nothing', async ({ page }) => {
+        await signIn(page, { lang });
+        await page.getByTestId('app-bar-menu').locator('visible=true').click();
+        await page.getByRole('navigation').getByRole('button', { name: t.whatsNew }).click();
+        await expect(feed(page).getByRole('heading', { name: t.whatsNew })).toBeVisible();
+        await expect(feed(page).locator('[data-new-item]').first()).toBeVisible();
+        expect(await axeViolations(page)).toEqual([]);
+      });
+
+      test('a family with nothing new sees the empty view, with no badge on the button', async ({ page, admin }) => {
+        await admin.freezeStudent({ student_code: ahmad.student_code, school_code: ahmad.school_code });
+        await admin.freezeStudent({ student_code: salma.student_code, school_code: salma.school_code });
+        await signIn(page, { lang, waitForStudents: false });
+        await expect(page.getByText(t.noRegisteredStudents)).toBeVisible({ timeout: 20_000 });
+        expect(await familyBadge(page)).toBe(0);
+        await openFeed(page, lang);
+        await expect(feed(page).getByText(t.nothingNew, { exact: true })).toBeVisible();
+        await shot(page, `whats_new_empty_${lang}`);
+        expect(await axeViolations(page)).toEqual([]);
+      });
     });
   });
 }
