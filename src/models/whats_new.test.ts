@@ -75,8 +75,8 @@ describe('the family feed', () => {
     { flavor: 'vemora_school', usePoints: false, expected: ['r-10'] },
     // the default flavour has no Points tile, and homeworks
     { flavor: 'quorvel_school', usePoints: true, expected: ['a-1-40', 'h-20', 'r-10'] },
-    // without points there, the last two items (Homework, Activities) go
-    { flavor: 'quorvel_school', usePoints: false, expected: ['r-10'] },
+    // without points there, the Activities tile goes and Homework stays
+    { flavor: 'quorvel_school', usePoints: false, expected: ['h-20', 'r-10'] },
     // tilsen has all three entries
     { flavor: 'tilsen_school', usePoints: true, expected: ['a-1-40', 'p-30', 'h-20', 'r-10'] },
   ])('lists only the kinds the menu offers: $flavor, points $usePoints', ({ flavor, usePoints, expected }) => {

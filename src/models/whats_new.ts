@@ -37,9 +37,7 @@ function offeredKinds(student: Student): MenuItem[] {
 
 /** What a student's badges add up to: the counts of the kinds its own menu offers. */
 export function studentNewCount(student: Student): number {
-  let count = 0;
-  for (const item of offeredKinds(student)) count += student.getElementsCount(item);
-  return count;
+  return student.totalElementsCount;
 }
 
 /** The family's total of new items: the badge of the feed's button. */

@@ -26,6 +26,11 @@ async function familyBadge(page: Page): Promise<number> {
   return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
 }
 
+async function studentBadges(page: Page): Promise<number> {
+  const texts = await page.locator('[data-route="/HomePage"]').getByTestId('count-badge').allTextContents();
+  return texts.reduce((sum, text) => sum + (Number.parseInt(text, 10) || 0), 0);
+}
+
 async function studentBadge(page: Page, name: string): Promise<number> {
   const badge = page.getByTestId('student-row').filter({ hasText: name }).getByTestId('count-badge');
   return (await badge.count()) === 0 ? 0 : Number(await badge.textContent());
@@ -77,6 +82,8 @@ for (const lang of ['ar', 'en'] as Language[]) {
 
       const total = await familyBadge(page);
       expect(total).toBeGreaterThan(3);
+      // the family total is what the students' badges add up to
+      expect(total).toBe(await studentBadges(page));
       const ahmadBefore = await studentBadge(page, ahmad.name);
 
       const since = await lastSeq(admin);
@@ -125,6 +132,7 @@ for (const lang of ['ar', 'en'] as Language[]) {
       const ahmadAfter = await studentBadge(page, ahmad.name);
       expect(ahmadAfter).toBeLessThan(ahmadBefore);
       expect(await familyBadge(page)).toBe(total - (ahmadBefore - ahmadAfter));
+      expect(await familyBadge(page)).toBe(await studentBadges(page));
       expect(consoleMessages.errors()).toEqual([]);
       // the route names are logged, the feed's among them
       expect(consoleMessages.lines()).toContain('/WhatsNewPage');
