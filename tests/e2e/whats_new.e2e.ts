@@ -148,7 +148,11 @@ for (const lang of ['ar', 'en'] as Language[]) {
       await expect(feedRow(page, 'Pushed remark for Salma')).toHaveCount(1, { timeout: 15_000 });
       await expect(feedRow(page, 'Pushed remark for Salma').getByTestId('new-item-student')).toHaveText(salma.name);
 
-      // a message that names the child: its notification leads with the child's name
+      // a message that names the child: its notification leads with the child's name (shown by
+      // the service worker once it is there)
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
       await admin.push(demoFamily.phone, { title: 'New remark', body: 'Open the app' }, { student_code: salma.student_code, school_code: salma.school_code });
       await expect
         .poll(async () =>
