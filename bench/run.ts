@@ -6,6 +6,7 @@ import { measureLighthouse } from './lighthouse_bench.ts';
 import { measureLoginScripts } from './login_script_size.ts';
 import { runRemarksScreenBench } from './remarks_screen_bench.ts';
 import { runSyncBench } from './sync_bench.ts';
+import { runWhatsNewBench } from './whats_new_bench.ts';
 
 const loginScriptGoalKiB = 170;
 const lighthouseGoal = 95;
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
   await step('remarks screen', () =>
     moduleFigures('runRemarksScreenBench', () => runRemarksScreenBench(notes)),
   );
+  await step("what's new", () => moduleFigures('runWhatsNewBench', () => runWhatsNewBench(notes)));
 
   let app: ReturnType<typeof buildApp> | undefined;
   let server: RunningServer | undefined;

@@ -19,6 +19,25 @@ const PointsEventsPage = lazy(() => import('./pages/points_events_page'));
 const ActivitiesPage = lazy(() => import('./pages/activities_page'));
 const ChangePasswordPage = lazy(() => import('./pages/change_password_page'));
 const LanguagePage = lazy(() => import('./pages/language_page'));
+const loadWhatsNewPage = () => import('./pages/whats_new_page');
+const LazyWhatsNewPage = lazy(loadWhatsNewPage);
+let loadedWhatsNewPage: Awaited<ReturnType<typeof loadWhatsNewPage>>['default'] | undefined;
+
+/**
+ * The feed's script is fetched when the students screen opens, and once there the feed renders
+ * without suspending: a lazy page that suspends is revealed up to 300 ms late by React.
+ */
+function preloadWhatsNewPage(): void {
+  if (loadedWhatsNewPage) return;
+  loadWhatsNewPage().then(
+    (module) => {
+      loadedWhatsNewPage = module.default;
+    },
+    () => {
+      // fetched again when the feed is opened
+    },
+  );
+}
 
 function wrongArgument(name: string): never {
   throw new TypeError(`Wrong argument for ${name}`);
@@ -57,6 +76,7 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
       return <WelcomePage argument={undefined} />;
     case '/HomePage':
     case '/StudentsPage':
+      preloadWhatsNewPage();
       return <StudentsPage argument={undefined} />;
     case '/EntriesPage':
       return <EntriesPage argument={student(name, argument)} />;
@@ -74,6 +94,10 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
       return <ActivitiesPage argument={student(name, argument)} />;
     case '/LanguagePage':
       return <LanguagePage argument={undefined} />;
+    case '/WhatsNewPage': {
+      const WhatsNewPage = loadedWhatsNewPage ?? LazyWhatsNewPage;
+      return <WhatsNewPage argument={undefined} />;
+    }
     default:
       prepareStartupCatalogues();
       return <StartupRoute />;

@@ -11,6 +11,7 @@ import { operationBloc, type OperationRequested } from '../blocs/operation';
 import { registerFlavors } from '../build_flavor';
 import { Failure } from '../models/failure';
 import { Family } from '../models/family';
+import { Student } from '../models/student';
 import { DemoPushMessaging, demoPushKeyPreference } from '../platform/demo_push_messaging';
 import { logger } from '../platform/logger';
 import { MemoryLocalNotifications } from '../platform/local_notifications';
@@ -32,6 +33,7 @@ import {
   handleBackgroundMessage,
   initializeFirebaseCloudMessagingService,
   notificationId,
+  notificationTitle,
   resetPushForTests,
   saveFamilyFirebaseToke,
 } from './firebase';
@@ -172,6 +174,46 @@ describe('foreground messages', () => {
     expect(notificationId(a)).not.toBe(notificationId(b));
     expect(notificationId(a)).toBe(notificationId({ ...a }));
     expect(Number.isInteger(notificationId(a)) && Math.abs(notificationId(a)) < 2 ** 31).toBe(true);
+  });
+
+  it('refreshes and notifies once for a message delivered twice, and again for another id', async () => {
+    const message = { messageId: 'dup-1', notification: { title: 'New remark', body: 'B' }, data: {} };
+    messaging.receive(message);
+    messaging.receive({ ...message });
+    messaging.receive({ messageId: 'dup-2', notification: null, data: {} });
+    messaging.receive({ messageId: 'dup-2', notification: null, data: {} });
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    await Promise.resolve();
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(notifications.shown).toHaveLength(1);
+    // a message without an id cannot be told from another one: each is handled
+    messaging.receive({ notification: null, data: {} });
+    messaging.receive({ notification: null, data: {} });
+    expect(add).toHaveBeenCalledTimes(4);
+  });
+
+  it.each([
+    ['by student id', { student_id: '11' }, 'Ahmad : New remark'],
+    ['by student and school codes', { student_code: '1235', school_code: '78' }, 'Salma : New remark'],
+    ['a student of another family', { student_id: '99' }, 'New remark'],
+    ['a code of another school', { student_code: '1235', school_code: '77' }, 'New remark'],
+    ['no student', { kind: 'remark' }, 'New remark'],
+  ])('names the child in the notification when the message does: %s', async (_case, data, title) => {
+    family.students = [
+      new Student(11, 'Ahmad', 'ذكر', '1234', 'S', '77', 'C', 'R', 'B', true),
+      new Student(12, 'Salma', 'أنثى', '1235', 'S', '78', 'C', 'R', 'B', true),
+    ];
+    messaging.receive({ messageId: `name-${_case}`, notification: { title: 'New remark', body: 'B' }, data });
+    await vi.waitFor(() => expect(notifications.shown).toHaveLength(1));
+    expect(notifications.shown[0]).toMatchObject({ title, body: 'B' });
+  });
+
+  it('gives a named child without a title its name alone, and does not repeat a name already in the title', () => {
+    family.students = [new Student(11, 'Ahmad', 'ذكر', '1234', 'S', '77', 'C', 'R', 'B', true)];
+    expect(notificationTitle({ notification: { body: 'B' }, data: { student_id: '11' } })).toBe('Ahmad');
+    expect(notificationTitle({ notification: { title: 'Ahmad has a new remark' }, data: { student_id: '11' } })).toBe(
+      'Ahmad has a new remark',
+    );
   });
 
   it('returns to the first screen when a notification is opened', () => {
@@ -385,5 +427,60 @@ describe('a device key the demo channel forgot', () => {
     // a family message reaches the device's new key (the stale one, if it was sent, counts as unknown)
     const pushed = await admin.push(family.phoneNumber, null, { kind: 'remark' });
     expect(pushed.delivered + pushed.queued).toBe(1);
+  });
+});
+
+describe('a message the push channel hands over again after reconnecting', () => {
+  let channel: Server;
+  let demo: DemoPushMessaging;
+  let connections: number;
+
+  const frame = (id: string, notification: { title: string; body: string } | null) =>
+    `id: ${id}\nevent: message\ndata: ${JSON.stringify({ id, notification, data: { student_id: '11' } })}\n\n`;
+
+  beforeEach(async () => {
+    connections = 0;
+    channel = createServer((request: IncomingMessage, response: ServerResponse) => {
+      if (!request.url?.startsWith('/push/stream/')) {
+        response.writeHead(200, { 'Content-Type': 'application/json' }).end('{"known":true}');
+        return;
+      }
+      connections += 1;
+      response.writeHead(200, { 'Content-Type': 'text/event-stream', 'Cache-Control': 'no-cache' });
+      response.write('retry: 20\n\n');
+      response.write(frame('m-1', { title: 'New remark', body: 'Bring a hat' }));
+      // the first connection drops; the second hands m-1 over again, then a new message
+      if (connections === 1) response.end();
+      else response.write(frame('m-2', null));
+    });
+    await new Promise<void>((resolve) => channel.listen(0, '127.0.0.1', resolve));
+    const origin = `http://127.0.0.1:${(channel.address() as AddressInfo).port}`;
+    await sharedPreferences.plain.setString(demoPushKeyPreference, 'k'.repeat(64));
+    demo = new DemoPushMessaging({
+      channelUrl: `${origin}/push`,
+      preferences: sharedPreferences.plain,
+      eventSource: NodeEventSource as unknown as typeof EventSource,
+      isVisible: () => true,
+      reconnectDelayMs: 20,
+    });
+    family.students = [new Student(11, 'Ahmad', 'ذكر', '1234', 'S', '77', 'C', 'R', 'B', true)];
+    resetPushForTests({ messaging: async () => demo, notifications, send: fakeSender });
+  });
+
+  afterEach(async () => {
+    await demo.deleteToken().catch(() => {});
+    channel.closeAllConnections();
+    await new Promise((resolve) => channel.close(resolve));
+  });
+
+  it('refreshes and notifies once for it, naming the child', async () => {
+    const add = vi.spyOn(operationBloc, 'add').mockImplementation(() => {});
+    await initializeFirebaseCloudMessagingService();
+    await vi.waitFor(() => expect(connections).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
+    // m-1 and m-2: one refresh each, one notification
+    await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(2));
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(add).toHaveBeenCalledTimes(2);
+    expect(notifications.shown.map((n) => [n.title, n.body])).toEqual([['Ahmad : New remark', 'Bring a hat']]);
   });
 });

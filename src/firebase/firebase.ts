@@ -9,6 +9,7 @@ import {
   type NotificationChannel,
   type NotificationDetails,
 } from '../platform/local_notifications';
+import type { Student } from '../models/student';
 import type { PushMessaging, RemoteMessage } from '../platform/push_messaging';
 import {
   addSignOutHook,
@@ -183,13 +184,53 @@ export function notificationId(message: RemoteMessage): number {
   return hashCode(JSON.stringify([message.messageId ?? null, notification?.title ?? null, notification?.body ?? null]));
 }
 
+/** Ids of the messages already handled: a channel that reconnects may deliver one again. */
+const handledMessageIds: string[] = [];
+const handledMessageIdsKept = 200;
+
+function alreadyHandled(message: RemoteMessage): boolean {
+  const id = message.messageId;
+  if (id === undefined || id === '') return false;
+  if (handledMessageIds.includes(id)) return true;
+  handledMessageIds.push(id);
+  if (handledMessageIds.length > handledMessageIdsKept) handledMessageIds.shift();
+  return false;
+}
+
+/**
+ * The child a message is about, when its data names one of the family's students: by "student_id",
+ * or by "student_code" with "school_code", the way the school's requests name a student.
+ */
+export function studentOfMessage(message: RemoteMessage): Student | undefined {
+  const students = currentFamily?.students ?? [];
+  const data = message.data ?? {};
+  const id = data['student_id'];
+  if (id !== undefined && /^\d+$/.test(id.trim())) {
+    const found = students.find((s) => s.id === Number(id.trim()));
+    if (found) return found;
+  }
+  const code = data['student_code'];
+  const school = data['school_code'];
+  if (code === undefined || school === undefined) return undefined;
+  return students.find((s) => s.code === code && s.schoolCode === school);
+}
+
+/** The notification's title, led by the child's name when the message names a child. */
+export function notificationTitle(message: RemoteMessage): string {
+  const title = message.notification?.title ?? '';
+  const name = studentOfMessage(message)?.name;
+  if (!name || title.includes(name)) return title;
+  return title === '' ? name : `${name} : ${title}`;
+}
+
 function handleForegroundMessage(message: RemoteMessage): void {
+  if (alreadyHandled(message)) return;
   if (currentFamily) operationBloc.add(new OperationRequested(familyRefreshRequests()));
   // web messages never carry an Android part: every notification part is shown
   const notification = message.notification;
   if (!notification) return;
   void services.notifications
-    .show(notificationId(message), notification.title ?? '', notification.body ?? '', notificationDetails)
+    .show(notificationId(message), notificationTitle(message), notification.body ?? '', notificationDetails)
     .catch(() => {});
 }
 
@@ -244,5 +285,6 @@ export function resetPushForTests(parts: Partial<PushServices> = {}): void {
   firebaseMessaging = undefined;
   listenersRegistered = false;
   signOutHookRegistered = false;
+  handledMessageIds.length = 0;
   services = { ...defaultServices(), ...parts };
 }

@@ -147,6 +147,11 @@ export interface AppLocalizations {
   readonly zoomOut: string;
   /** "{index}" and "{total}" are replaced by the viewer */
   readonly pictureOfTotal: string;
+
+  // the family's feed
+  readonly whatsNew: string;
+  readonly nothingNew: string;
+  readonly hasAttachment: string;
 }
 
 export { AppLocalizationsAr, AppLocalizationsEn };

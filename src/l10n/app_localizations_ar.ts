@@ -125,4 +125,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly zoomIn = 'تكبير';
   readonly zoomOut = 'تصغير';
   readonly pictureOfTotal = '{index} من {total}';
+
+  readonly whatsNew = 'الجديد';
+  readonly nothingNew = 'لا يوجد جديد';
+  readonly hasAttachment = 'يحتوي على مرفق';
 }

@@ -125,4 +125,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly zoomIn = 'Zoom in';
   readonly zoomOut = 'Zoom out';
   readonly pictureOfTotal = '{index} of {total}';
+
+  readonly whatsNew = "What's new";
+  readonly nothingNew = 'Nothing new';
+  readonly hasAttachment = 'Has an attachment';
 }

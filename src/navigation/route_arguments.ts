@@ -21,6 +21,7 @@ export interface RouteArguments {
   '/PointsEventsPage': Student;
   '/ActivitiesPage': Student;
   '/LanguagePage': undefined;
+  '/WhatsNewPage': undefined;
 }
 
 export type RouteName = keyof RouteArguments;
@@ -43,6 +44,7 @@ export const routeNames: readonly RouteName[] = [
   '/PointsEventsPage',
   '/ActivitiesPage',
   '/LanguagePage',
+  '/WhatsNewPage',
 ];
 
 export function isRouteName(name: string): name is RouteName {

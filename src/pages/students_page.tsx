@@ -20,6 +20,7 @@ import { CustomListTile } from '../widgets/custom_list_tile';
 import { CustomScaffold } from '../widgets/custom_scaffold';
 import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
 import { EmptyWidget } from '../widgets/empty_widget';
+import { WhatsNewButton } from '../widgets/whats_new_button';
 
 /** The labelled detail lines of a student's row; the default flavour has no bus line. */
 function studentDetailLines(student: Student): LabelledValue[] {
@@ -125,7 +126,7 @@ export function StudentsPage(_props: PageProps<'/StudentsPage'>): ReactElement {
   const students = currentFamily?.students ?? [];
   return (
     <CustomScaffold
-      appBar={getCustomAppBar(null, t.students, null, true, false, false)}
+      appBar={getCustomAppBar(null, t.students, [<WhatsNewButton key="whats-new" />], true, false, false)}
       drawer={<CustomDrawer />}
       body={
         students.length === 0 ? (

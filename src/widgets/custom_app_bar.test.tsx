@@ -77,6 +77,7 @@ describe('getCustomAppBar', () => {
     fireEvent.click(screen.getByRole('button', { name: 'فتح القائمة' }));
     expect(within(screen.getByRole('navigation')).getAllByRole('button').map((b) => b.textContent)).toEqual([
       'الطلاب',
+      'الجديد',
       'تغيير كلمة المرور',
       'اللغة',
       'تسجيل خروج',

@@ -77,6 +77,14 @@ export function CustomDrawer(): ReactElement {
       />
       <CustomTextButton
         fullWidth
+        text={t.whatsNew}
+        onPressed={() => {
+          scaffold.closeDrawer();
+          navigatorKey.current?.push('/WhatsNewPage');
+        }}
+      />
+      <CustomTextButton
+        fullWidth
         text={t.changePassword}
         onPressed={() => {
           scaffold.closeDrawer();

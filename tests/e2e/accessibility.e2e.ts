@@ -33,9 +33,11 @@ for (const lang of ['ar', 'en'] as Language[]) {
       await signIn(page, { lang });
       await expect(page.getByTestId('count-badge').first()).toBeVisible();
       expect(await axeFindings(page)).toEqual([]);
-      // keyboard users reach the rows, and see the focus ring
+      // keyboard users reach the rows (after the menu and the feed's buttons), and see the focus ring
       await page.keyboard.press('Tab');
       await page.keyboard.press('Tab');
+      await page.keyboard.press('Tab');
+      await expect(page.getByTestId('student-row').first().getByRole('button')).toBeFocused();
       const focused = page.locator(':focus-visible');
       await expect(focused).toHaveCount(1);
       const outline = await focused.evaluate((el) => getComputedStyle(el).outlineStyle);

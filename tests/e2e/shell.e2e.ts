@@ -116,7 +116,7 @@ for (const lang of languages) {
       await signIn(page, { lang });
       await openMenu(page);
       const menu = page.getByRole('navigation');
-      await expect(menu.getByRole('button')).toHaveText([t.students, t.changePassword, t.language, t.logout]);
+      await expect(menu.getByRole('button')).toHaveText([t.students, t.whatsNew, t.changePassword, t.language, t.logout]);
       await expect(menu.getByText(`${t.version} ${version}`, { exact: true })).toBeVisible();
       await expect(menu.getByRole('img', { name: t.schoolPicture })).toBeVisible();
       // the back key closes the menu first
