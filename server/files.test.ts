@@ -132,7 +132,7 @@ describe('served attachments', () => {
       if (ext === 'jpg') expect(decode(body, 'image/jpeg').width).toBeGreaterThan(100);
     }
     expect(kinds).toEqual(new Set(['pdf', 'png', 'jpg']));
-    expect(missing).toEqual([`${s.url}/files/remark_10.pdf`]);
+    expect(missing).toEqual([remarks.find((r) => r.id === 10)!['file-path']]);
   });
 
   it('serves multi-page PDFs', async () => {
@@ -176,7 +176,7 @@ describe('served attachments', () => {
     const other = await startServer({ publicUrl: 'https://school.example/' });
     const token = await other.login();
     const list = (await other.api<Item[]>('getRemarks', { token, query: { sent: '1' } })).json;
-    expect(list.find((r) => r.id === 1)!['file-path']).toBe('https://school.example/files/remark_1.pdf');
+    expect(list.find((r) => r.id === 1)!['file-path']).toMatch(/^https:\/\/school\.example\/files\/[0-9a-f]{32}\.pdf$/);
     await other.close();
   });
 });

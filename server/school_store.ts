@@ -173,6 +173,22 @@ export class SchoolStore {
       .run(familyId, exceptHash ?? null).changes;
   }
 
+  /** A sign-out: the token stops working at once. */
+  revokeToken(tokenHash: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash);
+  }
+
+  /**
+   * A new password and the end of the family's other sign-ins, in one transaction: a crash
+   * between the two must not leave a stolen token working with the new password.
+   */
+  changePassword(familyId: number, hash: string, keepTokenHash?: string | null): number {
+    return this.db.transaction(() => {
+      this.setPasswordHash(familyId, hash);
+      return keepTokenHash === null ? 0 : this.deleteTokens(familyId, keepTokenHash);
+    })();
+  }
+
   expireTokens(familyId?: number): number {
     const past = this.now().getTime() - 1;
     if (familyId === undefined) return this.db.prepare('UPDATE tokens SET expires_at = ?').run(past).changes;
@@ -193,13 +209,11 @@ export class SchoolStore {
       .run(key, familyId, tokenHash, this.nowText());
   }
 
-  /** Drops the keys registered with this token; when there are none, every key of the family. */
+  /** Drops the keys registered with this token; the family's other devices keep theirs. */
   removeDeviceKeys(familyId: number, tokenHash: string): number {
-    const own = this.db
+    return this.db
       .prepare('DELETE FROM device_keys WHERE family_id = ? AND token_hash = ?')
-      .run(familyId, tokenHash);
-    if (own.changes > 0) return own.changes;
-    return this.db.prepare('DELETE FROM device_keys WHERE family_id = ?').run(familyId).changes;
+      .run(familyId, tokenHash).changes;
   }
 
   deviceKeys(familyId?: number): { key: string; family_id: number; phone: string; created_at: string }[] {
@@ -296,6 +310,41 @@ export class SchoolStore {
          ORDER BY p.created_at, p.id`,
       )
       .all(...args) as PointsRow[];
+  }
+
+  /**
+   * One page of a family's items in the order of the full list, after the row `after`; large
+   * answers are read page by page so that other requests are served in between.
+   */
+  itemsPage<T extends RemarkRow | HomeworkRow | PointsRow>(
+    kind: ItemKind,
+    familyId: number,
+    filter: { studentId?: number; category?: number },
+    after: T | null,
+    limit: number,
+  ): T[] {
+    const table = { remarks: 'remarks', homeworks: 'homeworks', points: 'points_events' }[kind];
+    const order = kind === 'homeworks' ? ['date', 'created_at', 'id'] : ['created_at', 'id'];
+    const where = ['t.student_id IN (SELECT id FROM students WHERE family_id = ? AND frozen = 0)'];
+    const args: (number | string)[] = [familyId];
+    if (filter.studentId !== undefined) {
+      where.push('t.student_id = ?');
+      args.push(filter.studentId);
+    }
+    if (filter.category !== undefined && kind === 'remarks') {
+      where.push('t.category = ?');
+      args.push(filter.category);
+    }
+    if (after) {
+      where.push(`(${order.map((c) => `t.${c}`).join(', ')}) > (${order.map(() => '?').join(', ')})`);
+      for (const c of order) args.push((after as unknown as Record<string, string | number>)[c]);
+    }
+    args.push(limit);
+    return this.db
+      .prepare(
+        `SELECT t.* FROM ${table} t WHERE ${where.join(' AND ')} ORDER BY ${order.map((c) => `t.${c}`).join(', ')} LIMIT ?`,
+      )
+      .all(...args) as T[];
   }
 
   homeworkByGuid(familyId: number, guid: string): HomeworkRow | undefined {

@@ -19,7 +19,10 @@ async function snapshot(s: TestServer): Promise<string> {
       (await s.api(name, { token, query: Object.fromEntries(new URLSearchParams(query ?? '')) })).json,
     );
   }
-  return JSON.stringify(answers).replaceAll(s.url, 'ORIGIN');
+  // attachment names are random on every seed; everything else is fixed
+  return JSON.stringify(answers)
+    .replaceAll(s.url, 'ORIGIN')
+    .replace(/\/files\/[0-9a-f]{32}\./g, '/files/NAME.');
 }
 
 describe('demo seed', () => {

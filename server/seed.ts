@@ -1,4 +1,4 @@
-import { attachFile, fileContent, type FileSpec } from './attachment_files.ts';
+import { attachFile, attachmentName, fileContent, type FileSpec } from './attachment_files.ts';
 import { MIME_TYPES } from './attachments.ts';
 import { clearSchoolData, type Db } from './db.ts';
 import { formatDate, formatDateTime, parseDateTime } from './dates.ts';
@@ -772,8 +772,9 @@ function seedLargeFamily(db: Db, store: SchoolStore, account: Account, hash: str
     jpg: { kind: 'jpg', picture: 'trip', variant: 7 } as const,
     png: { kind: 'png', picture: 'chart', variant: 7 } as const,
   };
+  const fileNames = { pdf: attachmentName('pdf'), jpg: attachmentName('jpg'), png: attachmentName('png') };
   for (const [ext, file] of Object.entries(shared))
-    store.saveFile(`large_${ext}.${ext}`, MIME_TYPES[file.kind], fileContent(file, 'LARGE'));
+    store.saveFile(fileNames[ext as keyof typeof fileNames], MIME_TYPES[file.kind], fileContent(file, 'LARGE'));
   const start = parseDateTime('2026-01-04 07:00:00')!.getTime();
   for (let s = 0; s < 5; s++) {
     const student = Number(
@@ -801,7 +802,7 @@ function seedLargeFamily(db: Db, store: SchoolStore, account: Account, hash: str
         at,
         `ملاحظة رقم ${i + 1}`,
         LARGE_TEXTS[i % LARGE_TEXTS.length],
-        ext ? `large_${ext}.${ext}` : null,
+        ext ? fileNames[ext] : null,
       );
     }
     for (let i = 0; i < 200; i++) {
@@ -816,7 +817,7 @@ function seedLargeFamily(db: Db, store: SchoolStore, account: Account, hash: str
         `واجب رقم ${i + 1}: ${LARGE_TEXTS[i % 5]}`,
         i % 4 === 0 ? 1 : 0,
         options,
-        i % 25 === 0 ? 'large_pdf.pdf' : null,
+        i % 25 === 0 ? fileNames.pdf : null,
       );
     }
     for (let i = 0; i < 400; i++) {
