@@ -179,7 +179,13 @@ describe('publishing and account switches', () => {
 
   it('publishes a remark whose attachment address is answered exactly as given', async () => {
     const filePath = 'javascript:alert(document.domain)//x.png';
-    const published = await s.admin.publishRemark({ ...AHMAD, category: 1, title: 't', text: 'u', file_path: filePath });
+    const published = await s.admin.publishRemark({
+      ...AHMAD,
+      category: 1,
+      title: 't',
+      text: 'u',
+      file_path: filePath,
+    });
     expect(published.item['file-path']).toBe(filePath);
     const answered = await s.api<Item[]>('getRemarks', {
       token,

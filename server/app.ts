@@ -176,7 +176,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return reply.code(404).send({ message: 'Not found.' });
     if (!built || !existsSync(join(distDir, 'index.html'))) {
-      return reply.code(200).type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(MISSING_BUILD);
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(MISSING_BUILD);
     }
     // a missing asset is a 404; any other path is a route of the app
     const last = path.split('/').pop() ?? '';

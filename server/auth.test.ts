@@ -4,7 +4,8 @@ import { AHMAD, DEMO, SECOND, startServer, type TestServer } from './test_suppor
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startServer();
+  // many wrong passwords here on purpose; the sign-in limit has its own tests
+  s = await startServer({ signInLimits: { perPhone: 1000, perAddress: 1000 } });
 });
 afterAll(() => s.close());
 beforeEach(() => s.admin.reset());

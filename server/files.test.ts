@@ -176,7 +176,9 @@ describe('served attachments', () => {
     const other = await startServer({ publicUrl: 'https://school.example/' });
     const token = await other.login();
     const list = (await other.api<Item[]>('getRemarks', { token, query: { sent: '1' } })).json;
-    expect(list.find((r) => r.id === 1)!['file-path']).toMatch(/^https:\/\/school\.example\/files\/[0-9a-f]{32}\.pdf$/);
+    expect(list.find((r) => r.id === 1)!['file-path']).toMatch(
+      /^https:\/\/school\.example\/files\/[0-9a-f]{32}\.pdf$/,
+    );
     await other.close();
   });
 });

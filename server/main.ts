@@ -12,7 +12,10 @@ const { values } = parseArgs({
     seed: { type: 'string', default: process.env.SCHOOL_SEED },
     'public-url': { type: 'string', default: process.env.PUBLIC_URL },
     'allowed-host': { type: 'string', multiple: true },
-    'admin-secret-file': { type: 'string', default: process.env.SCHOOL_ADMIN_SECRET_FILE ?? DEFAULT_SECRET_FILE },
+    'admin-secret-file': {
+      type: 'string',
+      default: process.env.SCHOOL_ADMIN_SECRET_FILE ?? DEFAULT_SECRET_FILE,
+    },
     quiet: { type: 'boolean', default: false },
   },
 });

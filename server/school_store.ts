@@ -418,7 +418,10 @@ export class SchoolStore {
   }
 
   insertRemark(
-    r: Omit<RemarkRow, 'id' | 'created_at' | 'file_path'> & { created_at?: string; file_path?: string | null },
+    r: Omit<RemarkRow, 'id' | 'created_at' | 'file_path'> & {
+      created_at?: string;
+      file_path?: string | null;
+    },
   ): number {
     const createdAt = r.created_at ?? this.nextCreatedAt('remarks');
     return Number(
@@ -426,7 +429,8 @@ export class SchoolStore {
         .prepare(
           'INSERT INTO remarks (student_id, category, created_at, title, text, file, file_path) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(r.student_id, r.category, createdAt, r.title, r.text, r.file, r.file_path ?? null).lastInsertRowid,
+        .run(r.student_id, r.category, createdAt, r.title, r.text, r.file, r.file_path ?? null)
+        .lastInsertRowid,
     );
   }
 

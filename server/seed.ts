@@ -774,7 +774,11 @@ function seedLargeFamily(db: Db, store: SchoolStore, account: Account, hash: str
   };
   const fileNames = { pdf: attachmentName('pdf'), jpg: attachmentName('jpg'), png: attachmentName('png') };
   for (const [ext, file] of Object.entries(shared))
-    store.saveFile(fileNames[ext as keyof typeof fileNames], MIME_TYPES[file.kind], fileContent(file, 'LARGE'));
+    store.saveFile(
+      fileNames[ext as keyof typeof fileNames],
+      MIME_TYPES[file.kind],
+      fileContent(file, 'LARGE'),
+    );
   const start = parseDateTime('2026-01-04 07:00:00')!.getTime();
   for (let s = 0; s < 5; s++) {
     const student = Number(

@@ -212,7 +212,9 @@ export const adminRoutes = {
   },
 } as const;
 
-type Body<K extends keyof typeof adminRoutes> = (typeof adminRoutes)[K] extends { body: infer B extends TSchema }
+type Body<K extends keyof typeof adminRoutes> = (typeof adminRoutes)[K] extends {
+  body: infer B extends TSchema;
+}
   ? Static<B>
   : never;
 type Reply<K extends keyof typeof adminRoutes> = (typeof adminRoutes)[K] extends {

@@ -2,13 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { studentJson } from '../../api_shapes.ts';
 import { hashPassword, verifyPassword } from '../../passwords.ts';
 import { routes } from '../../schemas/api.ts';
-import {
-  authenticate,
-  FROZEN_ACCOUNT,
-  MIN_PASSWORD_LENGTH,
-  refuse,
-  WRONG_CREDENTIALS,
-} from './common.ts';
+import { authenticate, FROZEN_ACCOUNT, MIN_PASSWORD_LENGTH, refuse, WRONG_CREDENTIALS } from './common.ts';
 
 export interface SignInLimits {
   /** failed sign-ins of one phone within the window */
@@ -17,6 +11,8 @@ export interface SignInLimits {
   perAddress: number;
   windowMs: number;
 }
+
+const MAX_WAIT_MS = 15 * 60_000;
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = { perPhone: 5, perAddress: 20, windowMs: 60_000 };
 
@@ -28,13 +24,14 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
 
   // Failures count, successes do not: a family signing in on each of its phones is never slowed.
   // Both limits are checked before the password, so a guess over the limit learns nothing.
+  // a peek reports "exceeded" above `max`: the try after `perPhone` failures is the first refused
   const byPhone = app.createRateLimit({
-    max: limits.perPhone,
+    max: limits.perPhone - 1,
     timeWindow: limits.windowMs,
     keyGenerator: (request) => `phone:${(request.body as { phone: string }).phone}`,
   });
   const byAddress = app.createRateLimit({
-    max: limits.perAddress,
+    max: limits.perAddress - 1,
     timeWindow: limits.windowMs,
     keyGenerator: (request) => `address:${request.ip}`,
   });
@@ -47,9 +44,9 @@ const account: FastifyPluginAsyncTypebox = async (app) => {
       for (const limiter of [byPhone, byAddress]) {
         const status = await limiter(request, { increment: false });
         if (status.isAllowed || !status.isExceeded) continue;
-        // trying again while refused makes the wait longer
-        const grown = await limiter(request);
-        const seconds = grown.isAllowed ? 1 : Math.max(1, grown.ttlInSeconds);
+        // trying again while refused makes the wait longer, up to a quarter of an hour
+        const now = status.ttl < MAX_WAIT_MS / 2 ? await limiter(request) : status;
+        const seconds = now.isAllowed ? 1 : Math.max(1, now.ttlInSeconds);
         return reply
           .code(429)
           .header('Retry-After', String(seconds))

@@ -24,7 +24,9 @@ function streamList<Row>(
   page: (after: Row | null) => Row[],
   toJson: (row: Row) => object | null,
 ): FastifyReply {
-  const serialize = reply.compileSerializationSchema(itemSchema as Record<string, unknown>) as (item: object) => string;
+  const serialize = reply.compileSerializationSchema(itemSchema as Record<string, unknown>) as (
+    item: object,
+  ) => string;
   async function* body(): AsyncGenerator<string> {
     let after: Row | null = null;
     let first = true;

@@ -16,22 +16,18 @@ const files: FastifyPluginAsyncTypebox = async (app) => {
     reply.header('Access-Control-Allow-Origin', '*');
   });
 
-  app.get(
-    '/:name',
-    { schema: { params: Type.Object({ name: Type.String() }) } },
-    async (request, reply) => {
-      const { name } = request.params;
-      const file = store.file(name);
-      if (!file) return reply.code(404).send({ message: 'File not found.' });
-      const disposition = SHOWN_INLINE.has(file.mime) ? 'inline' : 'attachment';
-      return reply
-        .type(file.mime)
-        .header('Content-Disposition', `${disposition}; filename="${name.replace(/[^\w.-]/g, '_')}"`)
-        .header('X-Content-Type-Options', 'nosniff')
-        .header('Cache-Control', 'public, max-age=86400')
-        .send(file.content);
-    },
-  );
+  app.get('/:name', { schema: { params: Type.Object({ name: Type.String() }) } }, async (request, reply) => {
+    const { name } = request.params;
+    const file = store.file(name);
+    if (!file) return reply.code(404).send({ message: 'File not found.' });
+    const disposition = SHOWN_INLINE.has(file.mime) ? 'inline' : 'attachment';
+    return reply
+      .type(file.mime)
+      .header('Content-Disposition', `${disposition}; filename="${name.replace(/[^\w.-]/g, '_')}"`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Cache-Control', 'public, max-age=86400')
+      .send(file.content);
+  });
 };
 
 export default files;
