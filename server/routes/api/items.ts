@@ -1,5 +1,4 @@
 import { Readable } from 'node:stream';
-import { setImmediate as yieldToOthers } from 'node:timers/promises';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { TSchema } from 'typebox';
@@ -13,11 +12,39 @@ import { authenticate, categoryParam, queryParam, refuse, sentFlag, studentScope
 export const PAGE_SIZE = 500;
 
 /**
+ * Takes turns for the pages of every list answer in progress: one page per turn of the event
+ * loop, whichever answer's it is, so that the requests arriving meanwhile (the app's files, small
+ * API requests) wait for one page at most, not for a page of every large answer.
+ */
+export class PageTurns {
+  private readonly waiting: (() => void)[] = [];
+  private scheduled = false;
+
+  turn(): Promise<void> {
+    return new Promise((resolve) => {
+      this.waiting.push(resolve);
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.waiting.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.waiting.shift()?.();
+      this.schedule();
+    });
+  }
+}
+
+/**
  * A list answer as a stream: read a page, write it, let other requests run, go on. A client that
  * went away stops the work at the next page, and a whole family's thousands of items never sit
  * in memory at once.
  */
 function streamList<Row>(
+  turns: PageTurns,
   request: FastifyRequest,
   reply: FastifyReply,
   itemSchema: TSchema,
@@ -43,7 +70,7 @@ function streamList<Row>(
       if (chunk) yield chunk;
       if (rows.length < PAGE_SIZE) break;
       after = rows[rows.length - 1];
-      await yieldToOthers();
+      await turns.turn();
       if (request.raw.destroyed || reply.raw.destroyed) return;
     }
     yield ']';
@@ -55,6 +82,7 @@ const items: FastifyPluginAsyncTypebox = async (app) => {
   const ctx = app.school;
   const { store } = ctx;
   const auth = { onRequest: authenticate(ctx) };
+  const turns = new PageTurns();
 
   // ---- delivery and read reports, shared by the three kinds
 
@@ -96,6 +124,7 @@ const items: FastifyPluginAsyncTypebox = async (app) => {
     const origin = ctx.origin(request);
     const filter = { studentId: scope.student?.id, category };
     return streamList<RemarkRow>(
+      turns,
       request,
       reply,
       Remark,
@@ -121,6 +150,7 @@ const items: FastifyPluginAsyncTypebox = async (app) => {
     const read = store.marks(family.id, 'homeworks', 'read');
     const origin = ctx.origin(request);
     return streamList<HomeworkRow>(
+      turns,
       request,
       reply,
       Homework,
@@ -164,6 +194,7 @@ const items: FastifyPluginAsyncTypebox = async (app) => {
     if (!scope.ok) return reply;
     const delivered = store.marks(family.id, 'points', 'sent');
     return streamList<PointsRow>(
+      turns,
       request,
       reply,
       PointsEvent,
