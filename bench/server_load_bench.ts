@@ -128,7 +128,12 @@ export async function runServerLoadBench(distDir: string, notes: string[]): Prom
 
     const f = (v: number) => v.toFixed(1);
     notes.push(
-      `server under ${CONNECTIONS} connections of whole-family answers (${(whole[0]?.bytes / 1e6).toFixed(1)} MB each, ${whole.length} served, median ${f(percentile(whole.map((a) => a.ms), 50))} ms):`,
+      `server under ${CONNECTIONS} connections of whole-family answers (${(whole[0]?.bytes / 1e6).toFixed(1)} MB each, ${whole.length} served, median ${f(
+        percentile(
+          whole.map((a) => a.ms),
+          50,
+        ),
+      )} ms):`,
       `  index.html idle p50 ${f(percentile(idle.page, 50))} ms, p99 ${f(percentile(idle.page, 99))} ms; under load p50 ${f(percentile(loaded.page, 50))} ms, p99 ${f(percentile(loaded.page, 99))} ms (${loaded.page.length} probes)`,
       `  getUserStudents idle p50 ${f(percentile(idle.api, 50))} ms, p99 ${f(percentile(idle.api, 99))} ms; under load p50 ${f(percentile(loaded.api, 50))} ms, p99 ${f(percentile(loaded.api, 99))} ms`,
     );

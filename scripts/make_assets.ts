@@ -48,7 +48,12 @@ const ART: Record<string, Pick<Scheme, 'accent' | 'accentDark' | 'emblem' | 'sym
 const UNREGISTERED: readonly Pick<BuildFlavor, 'name' | 'variables'>[] = [
   {
     name: 'morvide_school',
-    variables: { baseURL: '', primarySwatch: teal, scaffoldBackgroundColor: 0xff80cbc4, containerColor: 0xffb2dfdb },
+    variables: {
+      baseURL: '',
+      primarySwatch: teal,
+      scaffoldBackgroundColor: 0xff80cbc4,
+      containerColor: 0xffb2dfdb,
+    },
   },
 ];
 
