@@ -178,6 +178,10 @@ export function openDatabase(path: string): Db {
     })();
     db.pragma('foreign_keys = ON');
   }
+  // list answers are read page by page in this order
+  db.exec(`CREATE INDEX IF NOT EXISTS remarks_order ON remarks(created_at, id);
+    CREATE INDEX IF NOT EXISTS homeworks_order ON homeworks(date, created_at, id);
+    CREATE INDEX IF NOT EXISTS points_order ON points_events(created_at, id);`);
   return db;
 }
 

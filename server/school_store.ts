@@ -325,6 +325,9 @@ export class SchoolStore {
   ): T[] {
     const table = { remarks: 'remarks', homeworks: 'homeworks', points: 'points_events' }[kind];
     const order = kind === 'homeworks' ? ['date', 'created_at', 'id'] : ['created_at', 'id'];
+    // walking the index in the answer's order reads one page per page; the student index would
+    // sort every remaining row of the family for each page
+    const index = filter.studentId === undefined ? ` INDEXED BY ${table === 'points_events' ? 'points' : table}_order` : '';
     const where = ['t.student_id IN (SELECT id FROM students WHERE family_id = ? AND frozen = 0)'];
     const args: (number | string)[] = [familyId];
     if (filter.studentId !== undefined) {
@@ -342,7 +345,7 @@ export class SchoolStore {
     args.push(limit);
     return this.db
       .prepare(
-        `SELECT t.* FROM ${table} t WHERE ${where.join(' AND ')} ORDER BY ${order.map((c) => `t.${c}`).join(', ')} LIMIT ?`,
+        `SELECT t.* FROM ${table} t${index} WHERE ${where.join(' AND ')} ORDER BY ${order.map((c) => `t.${c}`).join(', ')} LIMIT ?`,
       )
       .all(...args) as T[];
   }
