@@ -352,6 +352,27 @@ describe('cli', () => {
       code: 2,
       stderr: expect.stringContaining('--school is required'),
     });
+    // checked against the route's schema before anything is sent
+    await expect(
+      cli('remark', '--student', '1234', '--school', '77', '--category', '12', '--title', 't', '--text', 'x'),
+    ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('--category must be <= 9') });
+    await expect(
+      cli(
+        'remark',
+        '--student',
+        '1234',
+        '--school',
+        '77',
+        '--category',
+        '1',
+        '--title',
+        't',
+        '--text',
+        'x',
+        '--file',
+        'exe',
+      ),
+    ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('--file') });
     await expect(cli('freeze', '--phone', '0599999999')).rejects.toMatchObject({
       code: 1,
       stderr: expect.stringContaining('Family not found.'),
