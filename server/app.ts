@@ -8,7 +8,7 @@ import limitsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/app/limits.
 import push from './plugins/app/push.ts';
 import storePlugin, { createSchoolContext, listeningPort } from './plugins/app/store.ts';
 import compress, { SERVICE_PATH } from './plugins/external/compress.ts';
-import helmet, { apiHelmet } from './plugins/external/helmet.ts';
+import helmet from './plugins/external/helmet.ts';
 import rateLimit from './plugins/external/rate_limit.ts';
 import appFiles, { hasBuild } from './plugins/external/static.ts';
 import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './routes/api/account.ts';
@@ -189,6 +189,5 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     return reply.sendFile('index.html');
   });
 
-  void apiHelmet;
   return app;
 }
