@@ -18,9 +18,12 @@ export const DEFAULT_LIMITS: Limits = {
   maxConnections: 1000,
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  // above the push heartbeat (15 s), so an open event stream is never taken for an idle one
-  idleTimeoutMs: 60_000,
-  keepAliveTimeoutMs: 5_000,
+  // above the push heartbeat (15 s), so an open event stream is never taken for an idle one, and
+  // above the keep-alive time, so an idle kept-alive connection is closed by that one only
+  idleTimeoutMs: 120_000,
+  // Fastify's own: a client that keeps its connection (a browser, the tests' fetch) must not
+  // meet a connection closed under its next request after a pause
+  keepAliveTimeoutMs: 72_000,
 };
 
 const overCap = new WeakSet<Socket>();
