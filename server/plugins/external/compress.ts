@@ -1,4 +1,3 @@
-import { constants } from 'node:zlib';
 import compress from '@fastify/compress';
 import fp from 'fastify-plugin';
 
@@ -12,11 +11,5 @@ export default fp(async (app) => {
   app.addHook('onRoute', (route) => {
     if (SERVICE_PATH.test(route.url)) route.compress = false;
   });
-  // the build's files are few and fetched once per visitor: worth the smaller transfer
-  await app.register(compress, {
-    global: true,
-    threshold: 1024,
-    brotliOptions: { params: { [constants.BROTLI_PARAM_QUALITY]: 9 } },
-    zlibOptions: { level: 9 },
-  });
+  await app.register(compress, { global: true, threshold: 1024 });
 });
