@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { forgetSecret, newAdminSecret, rememberSecret } from './admin_secret.ts';
+import { warmUpHashing } from './passwords.ts';
 import faults, { logPath } from './plugins/app/faults.ts';
 import limitsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/app/limits.ts';
 import push from './plugins/app/push.ts';
@@ -99,6 +100,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
   app.decorateRequest('session', null);
 
+  app.addHook('onReady', warmUpHashing);
   app.addHook('onListen', async () => {
     const port = listeningPort(app.server);
     if (port !== undefined) rememberSecret(port, adminSecret);

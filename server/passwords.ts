@@ -69,7 +69,13 @@ class HashPool {
   }
 }
 
-const pool = new HashPool(2);
+const POOL_SIZE = 2;
+const pool = new HashPool(POOL_SIZE);
+
+/** Starts the hashing threads, so that the first sign-ins do not wait for them. */
+export async function warmUpHashing(): Promise<void> {
+  await Promise.all(Array.from({ length: POOL_SIZE }, () => hashPassword('warm-up')));
+}
 
 function encode(salt: Buffer, key: Buffer): string {
   return `scrypt$${PARAMS.N}$${PARAMS.r}$${PARAMS.p}$${salt.toString('base64')}$${key.toString('base64')}`;

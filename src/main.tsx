@@ -15,9 +15,11 @@ import { RestartWidget } from './navigation/restart_widget';
 import { BrowserAppLifecycle, type AppLifecycle } from './platform/app_lifecycle';
 import { downloadService } from './platform/browser_downloads';
 import { BrowserToaster } from './platform/browser_toaster';
+import { lookupAppLocalizations } from './l10n/app_localizations';
 import { logger } from './platform/logger';
 import { BrowserPreferenceStore } from './platform/preferences';
 import { BrowserProtectedStore } from './platform/protected_store';
+import { BrowserTabLock } from './platform/tab_lock';
 import { generateRoute } from './routes';
 import {
   currentLocale,
@@ -27,6 +29,8 @@ import {
 } from './shared_variables_and_methods';
 import { startUp } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
+import { primaryTextColor } from './widgets/contrast';
+import { prefersReducedMotion } from './widgets/reduced_motion';
 import { maxAppWidth } from './widgets/screen_size';
 import { ToastHost } from './widgets/toast_host';
 
@@ -45,6 +49,9 @@ function emotionCache(rtl: boolean): EmotionCache {
 
 function appTheme(rtl: boolean): Theme {
   const swatch = primarySwatch();
+  // a device that asks for no motion gets no sliding, fading or ripples
+  const still = prefersReducedMotion();
+  const focusedFieldColor = primaryTextColor('white', 15, 400);
   return createTheme(
     {
       direction: rtl ? 'rtl' : 'ltr',
@@ -53,13 +60,30 @@ function appTheme(rtl: boolean): Theme {
         background: { default: argbToCss(scaffoldBackgroundColor()) },
       },
       typography: Family.fontFamily ? { fontFamily: `${Family.fontFamily}, Roboto, Arial, sans-serif` } : {},
+      ...(still
+        ? {
+            transitions: {
+              create: () => 'none',
+              duration: { shortest: 0, shorter: 0, short: 0, standard: 0, complex: 0, enteringScreen: 0, leavingScreen: 0 },
+            },
+          }
+        : {}),
       components: {
         MuiCssBaseline: {
           styleOverrides: {
             // theme changes animate
-            body: { transition: 'background-color 200ms, color 200ms' },
+            body: {
+              transition: 'background-color 200ms, color 200ms',
+              '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+            },
           },
         },
+        // a focused field's raised label (15 px) stands on white; its frame takes the same colour
+        MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused': { color: focusedFieldColor } } } },
+        MuiOutlinedInput: {
+          styleOverrides: { root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focusedFieldColor } } },
+        },
+        ...(still ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
       },
     },
     rtl ? arEG : enUS,
@@ -118,6 +142,41 @@ export function MyApp(): ReactElement {
   );
 }
 
+/** While another tab owns the store: the notice alone, in the stored language. */
+function TabNoticeApp({ children }: { readonly children: ReactElement }): ReactElement {
+  const rtl = currentLocale.languageCode === 'ar';
+  const [theme] = useState(() => appTheme(rtl));
+  useLayoutEffect(() => {
+    document.documentElement.lang = currentLocale.languageCode;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  }, [rtl]);
+  return (
+    <CacheProvider value={emotionCache(rtl)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box sx={{ height: '100dvh', maxWidth: maxAppWidth, mx: 'auto', bgcolor: 'background.default' }}>
+          {children}
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/**
+ * Another tab asked for the store: send nothing more, close the store and give its files back,
+ * then start again as a tab that shows the notice.
+ */
+async function stopForAnotherTab(): Promise<void> {
+  const [{ transportSettings }, { shutDownBrowserStore }] = await Promise.all([
+    import('./api/transport'),
+    import('./platform/sql_driver'),
+  ]);
+  transportSettings.stoppedBecause = 'The app moved to another tab';
+  await shutDownBrowserStore('The store was handed to another tab');
+  // once the lock has passed on
+  setTimeout(() => location.reload(), 0);
+}
+
 async function main(): Promise<void> {
   const platform = await startUp(() => ({
     preferences: new BrowserPreferenceStore(),
@@ -127,12 +186,32 @@ async function main(): Promise<void> {
     downloads: downloadService,
   }));
   lifecycle = platform.lifecycle;
-  createRoot(document.getElementById('root')!).render(
-    <RestartWidget>
-      <MyApp />
-    </RestartWidget>,
+  const root = createRoot(document.getElementById('root')!);
+  const showApp = () => {
+    root.render(
+      <RestartWidget>
+        <MyApp />
+      </RestartWidget>,
+    );
+    void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
+  };
+  // exactly one tab owns the local store; the others wait, sending nothing, until asked to take it
+  const tabLock = new BrowserTabLock();
+  tabLock.onHandover(stopForAnotherTab);
+  if (await tabLock.acquire()) {
+    showApp();
+    return;
+  }
+  // only a tab that waits loads the notice
+  const { TabNotice } = await import('./widgets/tab_notice');
+  root.render(
+    <TabNoticeApp>
+      <TabNotice
+        texts={lookupAppLocalizations(currentLocale)}
+        onUseHere={() => tabLock.takeOver().then(showApp)}
+      />
+    </TabNoticeApp>,
   );
-  void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
 }
 
 main().catch((error: unknown) => {

@@ -61,7 +61,7 @@ export function getHomeworks(
     path: 'getHomeworks',
     query: queryOf(parts),
     responseParser: async (body) => {
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: Homework[];
       if (allRemoteElements) {
         DatabaseManager.deleteHomeworks(student);
@@ -81,8 +81,9 @@ export function getHomeworks(
       merged.sort(byDateAscending);
 
       request.nextRequests = [
+        // what a store in memory only holds is lost with the page: it is not reported delivered
         () =>
-          received.length === 0
+          received.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markHomeworksAsSent(Student.getLastElementCreationDateTime(received), student),
         () => {
@@ -95,6 +96,7 @@ export function getHomeworks(
       ];
 
       if (!student) {
+        DatabaseManager.deleteHomeworksOfLeftStudents(family);
         DatabaseManager.updateHomeworks(duplicates);
         DatabaseManager.saveHomeworks(fresh);
         for (const s of family.students) s.homeworks.length = 0;
@@ -103,7 +105,9 @@ export function getHomeworks(
         return undefined;
       }
 
-      const toOpen = merged.concat(duplicates).filter((h) => !h.opened);
+      // a homework sent again is written with the server's values whatever its "is-read": the
+      // copy that comes back after a reply carries the answer, which the stored row must keep
+      const toOpen = merged.filter((h) => !h.opened && !stored.has(h.id)).concat(duplicates);
       DatabaseManager.updateHomeworks(toOpen.map((h) => h.clone({ opened: true })));
       DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
       student.homeworks.length = 0;

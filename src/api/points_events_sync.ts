@@ -42,7 +42,7 @@ export function getPointsEvents(
     path: 'getStudentPoints',
     query: queryOf(parts),
     responseParser: async (body) => {
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: PointsEvent[];
       if (allRemoteElements) {
         DatabaseManager.deletePointsEvents(student);
@@ -62,9 +62,10 @@ export function getPointsEvents(
       merged.sort(byDateDescending);
 
       const builders: NextRequestBuilder[] = [
-        // over every received event, already stored ones included
+        // over every received event, already stored ones included; what a store in memory only
+        // holds is lost with the page, so it is not reported delivered
         () =>
-          received.length === 0
+          received.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markPointsEventsAsSent(Student.getLastElementCreationDateTime(received), student),
       ];
@@ -72,6 +73,7 @@ export function getPointsEvents(
 
       if (!student) {
         for (const s of family.students) builders.push(() => getActivities(s));
+        DatabaseManager.deletePointsEventsOfLeftStudents(family);
         DatabaseManager.updatePointsEvents(known);
         DatabaseManager.savePointsEvents(fresh);
         for (const s of family.students) s.pointsEvents.length = 0;

@@ -59,7 +59,7 @@ export function getRemarks(
     path: 'getRemarks',
     query: queryOf(parts),
     responseParser: async (body) => {
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: Remark[];
       if (allRemoteElements) {
         DatabaseManager.deleteRemarks(remarksType, student);
@@ -78,8 +78,9 @@ export function getRemarks(
       const merged = local.concat(fresh);
 
       request.nextRequests = [
+        // what a store in memory only holds is lost with the page: it is not reported delivered
         () =>
-          fresh.length === 0
+          fresh.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markRemarksAsSent(Student.getLastElementCreationDateTime(fresh), remarksType, student),
         () => {
@@ -92,6 +93,7 @@ export function getRemarks(
       ];
 
       if (!student) {
+        DatabaseManager.deleteRemarksOfLeftStudents(family);
         DatabaseManager.saveRemarks(fresh);
         for (const s of family.students) s.remarks.length = 0;
         for (const remark of merged) if (!remark.opened) remark.student.remarks.push(remark);

@@ -45,6 +45,9 @@ export class AppLocalizationsAr implements AppLocalizations {
     'سيتم تسجيل الخروج و حذف جميع البيانات المرتبطة بالحساب الحالي من هذا الجهاز\nهل تريد الإستمرار ؟';
   readonly version = 'الإصدار';
 
+  readonly openInAnotherTab = 'التطبيق مفتوح في علامة تبويب أخرى';
+  readonly useHere = 'استخدمه هنا';
+
   readonly remarkTypeGeneral = 'عامة';
   readonly remarkTypeEducational = 'تربوية';
   readonly remarkTypeAlerts = 'تنبيهات';
@@ -64,6 +67,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly open = 'فتح';
   readonly download = 'تحميل';
   readonly copyLink = 'نسخ الرابط';
+  readonly linkCopied = 'تم نسخ الرابط';
   readonly pdf = 'PDF';
 
   readonly replyWillBeSent = 'سيتم إرسال الرد';
@@ -108,6 +112,11 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly studentPicture = 'صورة الطالب';
   readonly schoolPicture = 'صورة المدرسة';
   readonly loading = 'جاري التحميل';
+  readonly loaded = 'تم التحميل';
   readonly unopened = 'جديد';
   readonly attachmentPreview = 'المرفق';
+  readonly pictureViewer = 'عارض الصور';
+  readonly zoomIn = 'تكبير';
+  readonly zoomOut = 'تصغير';
+  readonly pictureOfTotal = '{index} من {total}';
 }

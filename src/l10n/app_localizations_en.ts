@@ -45,6 +45,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     'You will be logged out and all data associated with the current account will be deleted from this device\nDo you want to continue ?';
   readonly version = 'Version';
 
+  readonly openInAnotherTab = 'The app is open in another tab';
+  readonly useHere = 'Use it here';
+
   readonly remarkTypeGeneral = 'General';
   readonly remarkTypeEducational = 'Educational';
   readonly remarkTypeAlerts = 'Alerts';
@@ -64,6 +67,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly open = 'Open';
   readonly download = 'Download';
   readonly copyLink = 'Copy link';
+  readonly linkCopied = 'Link copied';
   readonly pdf = 'PDF';
 
   readonly replyWillBeSent = 'The reply will be sent';
@@ -108,6 +112,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly studentPicture = 'Student picture';
   readonly schoolPicture = 'School picture';
   readonly loading = 'Loading';
+  readonly loaded = 'Loaded';
   readonly unopened = 'New';
   readonly attachmentPreview = 'Attachment';
+  readonly pictureViewer = 'Picture viewer';
+  readonly zoomIn = 'Zoom in';
+  readonly zoomOut = 'Zoom out';
+  readonly pictureOfTotal = '{index} of {total}';
 }

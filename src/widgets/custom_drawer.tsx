@@ -19,10 +19,11 @@ import {
   navigateToHomePage,
   navigatorKey,
   packageInfo,
-  primarySwatch,
   showConfirmDialog,
   showInformationDialog,
 } from '../shared_variables_and_methods';
+import { emptyImageCache } from './attachments/image_cache';
+import { primaryTextColor } from './contrast';
 import { CustomText } from './custom_text';
 import { CustomTextButton } from './custom_text_button';
 import DrawerFrame from './drawer_frame';
@@ -40,7 +41,10 @@ export function CustomDrawer(): ReactElement {
   // the menu's own runner: signing out never waits behind data loading
   const [logoutBloc] = useState(() => new OperationBloc());
   const state = useOperationBloc(logoutBloc, (published) => {
-    if (published instanceof OperationDone) logout();
+    if (published instanceof OperationDone) {
+      emptyImageCache();
+      logout();
+    }
     else if (published instanceof OperationFailed) void showInformationDialog(null, published.failure.description);
   });
   const busy = state instanceof OperationInProgress;
@@ -93,7 +97,7 @@ export function CustomDrawer(): ReactElement {
             text={`${t.loggingOut} ...`}
             size={FontSize.medium}
             weight={700}
-            color={primarySwatch()[500]}
+            color={primaryTextColor('white', FontSize.medium, 700)}
             alignment="center"
           />
           <Box sx={{ height: 10 }} />
@@ -107,7 +111,7 @@ export function CustomDrawer(): ReactElement {
         text={`${t.version} ${packageInfo?.version ?? ''}`}
         size={FontSize.small}
         weight={400}
-        color={primarySwatch()[500]}
+        color={primaryTextColor('white', FontSize.small, 400)}
         alignment="center"
       />
       <Box sx={{ height: screen.height * 0.1, flexShrink: 0 }} />
