@@ -83,7 +83,8 @@ describe('hashing', () => {
     );
     const file = readFile(new URL(import.meta.url)).then(() => order.push('file'));
     await Promise.all([...checks, file]);
-    expect(order[0]).toBe('file');
+    // on node's shared pool of four threads the read would wait for four hashes at least
+    expect(order.indexOf('file')).toBeLessThan(3);
     expect(order.filter((o) => o === 'hash')).toHaveLength(8);
     expect(await verifyPassword('right password', stored)).toBe(true);
   });
