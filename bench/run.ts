@@ -5,6 +5,7 @@ import { formatTable, normaliseFigures, rate, type BenchFigure, type RatedFigure
 import { measureLighthouse } from './lighthouse_bench.ts';
 import { measureLoginScripts } from './login_script_size.ts';
 import { runRemarksScreenBench } from './remarks_screen_bench.ts';
+import { runServerLoadBench } from './server_load_bench.ts';
 import { runSyncBench } from './sync_bench.ts';
 import { runWhatsNewBench } from './whats_new_bench.ts';
 
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
     });
     if (app) {
       const built = app;
+      await step('demo server under load', () => runServerLoadBench(built.outDir, notes));
       await step('demo server', async () => {
         server = await startDemoServer(built.outDir);
         return [];

@@ -53,7 +53,8 @@ describe('generated pictures', () => {
       expect(bytes.subarray(0, 8).equals(PNG)).toBe(true);
       expect(bytes.subarray(12, 16).toString('ascii')).toBe('IHDR');
     }
-    expect(bytes.length).toBeLessThan(60 * 1024);
+    // truecolour as resvg writes it; the largest, the welcome pictures, are about 90 KiB
+    expect(bytes.length).toBeLessThan(100 * 1024);
   });
 
   it.each([

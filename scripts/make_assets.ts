@@ -2,13 +2,14 @@
 // Run: node --import tsx scripts/make_assets.ts
 // Every picture is drawn here, so a flavour's look changes by editing its scheme below.
 import { Resvg } from '@resvg/resvg-js';
+import { teal } from '@mui/material/colors';
 import gifenc from 'gifenc';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { crc32, deflateSync } from 'node:zlib';
+import { flavorTable, type BuildFlavor } from '../src/build_flavor.ts';
 
-const { GIFEncoder, quantize, applyPalette } = gifenc;
+const { GIFEncoder } = gifenc;
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -34,95 +35,48 @@ interface Scheme {
   symbol: EmblemSymbol;
 }
 
-const indigo = {
-  p50: '#E8EAF6',
-  p100: '#C5CAE9',
-  p200: '#9FA8DA',
-  p300: '#7986CB',
-  p500: '#3F51B5',
-  p700: '#303F9F',
-  p900: '#1A237E',
-};
-const lightGreen = {
-  p50: '#F1F8E9',
-  p100: '#DCEDC8',
-  p200: '#C5E1A5',
-  p300: '#AED581',
-  p500: '#8BC34A',
-  p700: '#689F38',
-  p900: '#33691E',
-};
-const blue = {
-  p50: '#E3F2FD',
-  p100: '#BBDEFB',
-  p200: '#90CAF9',
-  p300: '#64B5F6',
-  p500: '#2196F3',
-  p700: '#1976D2',
-  p900: '#0D47A1',
-};
-const teal = {
-  p50: '#E0F2F1',
-  p100: '#B2DFDB',
-  p200: '#80CBC4',
-  p300: '#4DB6AC',
-  p500: '#009688',
-  p700: '#00796B',
-  p900: '#004D40',
+/** What each flavour's pictures add to its theme: the accent and the emblem. */
+const ART: Record<string, Pick<Scheme, 'accent' | 'accentDark' | 'emblem' | 'symbol'>> = {
+  orvanta: { accent: '#FFC107', accentDark: '#FFA000', emblem: 'badge', symbol: 'book' },
+  vemora_school: { accent: '#FF9800', accentDark: '#F57C00', emblem: 'shield', symbol: 'book' },
+  tilsen_school: { accent: '#FFC107', accentDark: '#FFA000', emblem: 'round', symbol: 'cap' },
+  quorvel_school: { accent: '#FF9800', accentDark: '#F57C00', emblem: 'diamond', symbol: 'book' },
+  morvide_school: { accent: '#FFC107', accentDark: '#FFA000', emblem: 'hex', symbol: 'cap' },
 };
 
-export const schemes: readonly Scheme[] = [
-  {
-    name: 'orvanta',
-    ...indigo,
-    accent: '#FFC107',
-    accentDark: '#FFA000',
-    bg: '#90CAF9',
-    card: '#BBDEFB',
-    emblem: 'badge',
-    symbol: 'book',
-  },
-  {
-    name: 'vemora_school',
-    ...lightGreen,
-    accent: '#FF9800',
-    accentDark: '#F57C00',
-    bg: '#A5D6A7',
-    card: '#C8E6C9',
-    emblem: 'shield',
-    symbol: 'book',
-  },
-  {
-    name: 'tilsen_school',
-    ...lightGreen,
-    accent: '#FFC107',
-    accentDark: '#FFA000',
-    bg: '#A5D6A7',
-    card: '#C8E6C9',
-    emblem: 'round',
-    symbol: 'cap',
-  },
-  {
-    name: 'quorvel_school',
-    ...blue,
-    accent: '#FF9800',
-    accentDark: '#F57C00',
-    bg: '#FFF59D',
-    card: '#FFF9C4',
-    emblem: 'diamond',
-    symbol: 'book',
-  },
+// A flavour whose pictures ship before it has an entry in the flavour table.
+const UNREGISTERED: readonly Pick<BuildFlavor, 'name' | 'variables'>[] = [
   {
     name: 'morvide_school',
-    ...teal,
-    accent: '#FFC107',
-    accentDark: '#FFA000',
-    bg: '#80CBC4',
-    card: '#B2DFDB',
-    emblem: 'hex',
-    symbol: 'cap',
+    variables: {
+      baseURL: '',
+      primarySwatch: teal,
+      scaffoldBackgroundColor: 0xff80cbc4,
+      containerColor: 0xffb2dfdb,
+    },
   },
 ];
+
+const hex = (argb: number): string => `#${(argb & 0xffffff).toString(16).padStart(6, '0').toUpperCase()}`;
+
+/** The theme colours come from the flavour table, as the app itself reads them. */
+export const schemes: readonly Scheme[] = [...flavorTable, ...UNREGISTERED].map(({ name, variables }) => {
+  const swatch = variables.primarySwatch;
+  const shade = (k: keyof typeof swatch) => swatch[k].toUpperCase();
+  return {
+    name,
+    p50: shade(50),
+    p100: shade(100),
+    p200: shade(200),
+    p300: shade(300),
+    p500: shade(500),
+    p700: shade(700),
+    p900: shade(900),
+    bg: hex(variables.scaffoldBackgroundColor),
+    card: hex(variables.containerColor),
+    ...ART[name],
+  };
+});
 
 const WHITE = '#FFFFFF';
 const SKIN = '#F6C7A1';
@@ -764,54 +718,12 @@ function renderRgba(svg: string, width?: number): { width: number; height: numbe
   return { width: img.width, height: img.height, rgba: px };
 }
 
-function chunk(type: string, data: Uint8Array): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(data.length);
-  const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(body));
-  return Buffer.concat([len, body, crc]);
-}
-
-/**
- * Flat artwork has few colours, so a 256-colour palette PNG keeps the files a
- * fraction of the size of resvg's truecolour output with no visible loss.
- */
-function toPalettePng(width: number, height: number, rgba: Uint8Array): Buffer {
-  const palette = quantize(rgba, 256, { format: 'rgba4444' });
-  const index = applyPalette(rgba, palette, 'rgba4444');
-  const raw = Buffer.alloc((width + 1) * height);
-  for (let y = 0; y < height; y++) {
-    raw[y * (width + 1)] = 0;
-    raw.set(index.subarray(y * width, (y + 1) * width), y * (width + 1) + 1);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(width, 0);
-  ihdr.writeUInt32BE(height, 4);
-  ihdr[8] = 8;
-  ihdr[9] = 3;
-  const plte = Buffer.alloc(palette.length * 3);
-  const trns = Buffer.alloc(palette.length);
-  palette.forEach((c, i) => {
-    plte[i * 3] = c[0];
-    plte[i * 3 + 1] = c[1];
-    plte[i * 3 + 2] = c[2];
-    trns[i] = c.length > 3 ? c[3] : 255;
-  });
-  const opaque = trns.every((a) => a === 255);
-  return Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('PLTE', plte),
-    ...(opaque ? [] : [chunk('tRNS', trns)]),
-    chunk('IDAT', deflateSync(raw, { level: 9 })),
-    chunk('IEND', new Uint8Array(0)),
-  ]);
-}
-
 function png(svg: string, width?: number): Buffer {
-  const { width: w, height: h, rgba } = renderRgba(svg, width);
-  return toPalettePng(w, h, rgba);
+  const r = new Resvg(svg, {
+    font: { loadSystemFonts: false },
+    ...(width ? { fitTo: { mode: 'width' as const, value: width } } : {}),
+  });
+  return Buffer.from(r.render().asPng());
 }
 
 /** Mask glyphs must stay a single colour, so they skip the palette step. */

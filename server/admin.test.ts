@@ -1,9 +1,13 @@
 // @vitest-environment node
 import { execFile } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AdminError } from './admin_client.ts';
-import { isLoopback } from './admin_routes.ts';
+import { writeSecretFile } from './admin_secret.ts';
+import { isLoopback } from './routes/admin/guard.ts';
 import { AHMAD, DEMO, startServer, type Item, type TestServer } from './test_support.ts';
 
 let s: TestServer;
@@ -175,7 +179,13 @@ describe('publishing and account switches', () => {
 
   it('publishes a remark whose attachment address is answered exactly as given', async () => {
     const filePath = 'javascript:alert(document.domain)//x.png';
-    const published = await s.admin.publishRemark({ ...AHMAD, category: 1, title: 't', text: 'u', file_path: filePath });
+    const published = await s.admin.publishRemark({
+      ...AHMAD,
+      category: 1,
+      title: 't',
+      text: 'u',
+      file_path: filePath,
+    });
     expect(published.item['file-path']).toBe(filePath);
     const answered = await s.api<Item[]>('getRemarks', {
       token,
@@ -224,7 +234,7 @@ describe('publishing and account switches', () => {
       response_date: null,
     });
     expect([1, '1']).toContain(hw.item.can_response);
-    expect(hw.item['file-path']).toMatch(/\/files\/homework_\d+\.jpg$/);
+    expect(hw.item['file-path']).toMatch(/\/files\/[0-9a-f]{32}\.jpg$/);
     const points = await s.admin.publishPoints({ ...AHMAD, points: -5, remark: 'Lost a book' });
     expect(points.item.points).toBe('-5');
     expect(points.balance).toBe(38);
@@ -284,7 +294,10 @@ describe('publishing and account switches', () => {
     expect(await s.admin.reports()).toEqual([]);
     expect((await s.api('getUserStudents', { token })).status).toBe(401);
     token = await s.login();
-    expect((await s.api<Item[]>('getRemarks', { token, query: { sent: '1' } })).json).toEqual(seeded);
+    // the same items; the attachments were stored again under new random names
+    const names = (list: Item[]) => JSON.stringify(list).replace(/\/files\/[0-9a-f]{32}\./g, '/files/NAME.');
+    const after = (await s.api<Item[]>('getRemarks', { token, query: { sent: '1' } })).json;
+    expect(names(after)).toEqual(names(seeded));
   });
 
   it('logs requests with path and query but never headers or bodies', async () => {
@@ -310,9 +323,12 @@ describe('publishing and account switches', () => {
 
 describe('cli', () => {
   const run = promisify(execFile);
+  // the CLI reads the secret from the file that a server started by main.ts writes
+  const secretFile = join(mkdtempSync(join(tmpdir(), 'school-admin-')), 'admin.secret');
+  beforeAll(() => writeSecretFile(secretFile, s.secret));
   const cli = (...args: string[]) =>
     run(process.execPath, ['--import', 'tsx', 'server/cli.ts', ...args], {
-      env: { ...process.env, SCHOOL_URL: s.url },
+      env: { ...process.env, SCHOOL_URL: s.url, SCHOOL_ADMIN_SECRET_FILE: secretFile },
     });
 
   it('drives the admin interface and prints its JSON answer', async () => {
@@ -336,6 +352,27 @@ describe('cli', () => {
       code: 2,
       stderr: expect.stringContaining('--school is required'),
     });
+    // checked against the route's schema before anything is sent
+    await expect(
+      cli('remark', '--student', '1234', '--school', '77', '--category', '12', '--title', 't', '--text', 'x'),
+    ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('--category must be <= 9') });
+    await expect(
+      cli(
+        'remark',
+        '--student',
+        '1234',
+        '--school',
+        '77',
+        '--category',
+        '1',
+        '--title',
+        't',
+        '--text',
+        'x',
+        '--file',
+        'exe',
+      ),
+    ).rejects.toMatchObject({ code: 2, stderr: expect.stringContaining('--file') });
     await expect(cli('freeze', '--phone', '0599999999')).rejects.toMatchObject({
       code: 1,
       stderr: expect.stringContaining('Family not found.'),

@@ -1,36 +1,32 @@
-// A small typed client of the demo school server's admin interface, for tests and the CLI.
+// A small typed client of the demo school server's admin interface, for tests and the CLI. Its
+// types come from the admin routes' schemas.
+import type { Static } from 'typebox';
+import { DEFAULT_SECRET_FILE, inProcessSecret, readSecretFile } from './admin_secret.ts';
+import {
+  ADMIN_SECRET_HEADER,
+  type AdminBody,
+  type AdminFamily as AdminFamilySchema,
+  type DeviceKey as DeviceKeySchema,
+  type Fault as FaultSchema,
+  type FaultInput as FaultInputSchema,
+  type FileKind as FileKindSchema,
+  type LoggedRequest as LoggedRequestSchema,
+  type PushOption as PushOptionSchema,
+  type PushResult as PushResultSchema,
+  type Report as ReportSchema,
+  type StudentRef as StudentRefSchema,
+} from './schemas/admin.ts';
 
-export type FileKind = 'pdf' | 'png' | 'jpg' | 'missing';
-export type PushOption = boolean | { title: string; body: string };
-
-export interface StudentRef {
-  student_code: string;
-  school_code: string;
-}
-
-export interface AdminFamily {
-  id: number;
-  phone: string;
-  name: string;
-  frozen: boolean;
-  students: {
-    id: number;
-    name: string;
-    code: string;
-    school_code: string;
-    frozen: boolean;
-    use_points: boolean;
-    balance: number;
-  }[];
-}
-
-export interface PushResult {
-  id: string;
-  keys: number;
-  delivered: number;
-  queued: number;
-  unknown: number;
-}
+export type FileKind = Static<typeof FileKindSchema>;
+export type PushOption = Static<typeof PushOptionSchema>;
+export type StudentRef = Static<typeof StudentRefSchema>;
+export type AdminFamily = Static<typeof AdminFamilySchema>;
+export type PushResult = Static<typeof PushResultSchema>;
+export type FaultInput = Static<typeof FaultInputSchema>;
+export type Fault = Static<typeof FaultSchema>;
+export type Report = Static<typeof ReportSchema>;
+export type LoggedRequest = Static<typeof LoggedRequestSchema>;
+export type DeviceKey = Static<typeof DeviceKeySchema>;
 
 /** An item in the form the school API answers it. */
 export type ApiItem = Record<string, unknown> & { id: number };
@@ -41,50 +37,11 @@ export interface Published<T = ApiItem> {
   push?: PushResult;
 }
 
-export interface FaultInput {
-  kind: 'delay' | 'drop' | 'error' | 'malformed';
-  count?: number;
-  path?: string;
-  ms?: number;
-  status?: number;
-  message?: string;
-  after?: boolean;
-}
-
-export interface Fault {
-  id: number;
-  kind: FaultInput['kind'];
-  path: string | null;
-  remaining: number | null;
-  ms: number;
-  status: number;
-  message: string;
-  after: boolean;
-}
-
-export interface Report {
-  id: number;
-  phone: string;
-  path: string;
-  query: Record<string, string>;
-  received_at: string;
-}
-
-export interface LoggedRequest {
-  seq: number;
-  at: string;
-  method: string;
-  path: string;
-  query: Record<string, string | string[]>;
-  status: number | null;
-  fault: string | null;
-}
-
-export interface DeviceKey {
-  key: string;
-  family_id: number;
-  phone: string;
-  created_at: string;
+export interface AdminClientOptions {
+  /** the admin secret; default: the in-process server's at that address, else the secret file */
+  secret?: string;
+  /** default SCHOOL_ADMIN_SECRET_FILE or data/admin.secret */
+  secretFile?: string;
 }
 
 export class AdminError extends Error {
@@ -98,15 +55,32 @@ export class AdminError extends Error {
 
 export class AdminClient {
   readonly baseUrl: string;
+  private readonly options: AdminClientOptions;
 
-  constructor(baseUrl = process.env.SCHOOL_URL ?? 'http://127.0.0.1:8080') {
+  constructor(baseUrl = process.env.SCHOOL_URL ?? 'http://127.0.0.1:8080', options: AdminClientOptions = {}) {
     this.baseUrl = baseUrl.replace(/\/+$/, '');
+    this.options = options;
+  }
+
+  /** Looked up at each call: a server restarted on the same port writes a new one. */
+  private secret(): string | undefined {
+    return (
+      this.options.secret ??
+      inProcessSecret(this.baseUrl) ??
+      readSecretFile(this.options.secretFile ?? process.env.SCHOOL_ADMIN_SECRET_FILE ?? DEFAULT_SECRET_FILE)
+    );
   }
 
   private async call<T>(method: 'GET' | 'POST' | 'DELETE', path: string, body?: unknown): Promise<T> {
+    const headers: Record<string, string> = {};
+    if (body !== undefined) headers['Content-Type'] = 'application/json';
+    if (method !== 'GET') {
+      const secret = this.secret();
+      if (secret !== undefined) headers[ADMIN_SECRET_HEADER] = secret;
+    }
     const res = await fetch(`${this.baseUrl}/admin${path}`, {
       method,
-      headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+      headers,
       body: body === undefined ? undefined : JSON.stringify(body),
     });
     const text = await res.text();
@@ -131,62 +105,19 @@ export class AdminClient {
     return this.call('GET', '/families');
   }
 
-  publishRemark(
-    input: StudentRef & {
-      category: number;
-      title: string;
-      text: string;
-      file?: FileKind;
-      /** an attachment address answered verbatim as "file-path" (not with `file`) */
-      file_path?: string;
-      created_at?: string;
-      push?: PushOption;
-    },
-  ): Promise<Published> {
+  publishRemark(input: AdminBody<'remark'>): Promise<Published> {
     return this.call('POST', '/remarks', input);
   }
 
-  publishHomework(
-    input: StudentRef & {
-      subject: string;
-      description: string;
-      date?: string;
-      created_at?: string;
-      can_response?: boolean;
-      responses?: string[];
-      response?: string;
-      response_date?: string;
-      file?: FileKind;
-      push?: PushOption;
-    },
-  ): Promise<Published> {
+  publishHomework(input: AdminBody<'homework'>): Promise<Published> {
     return this.call('POST', '/homeworks', input);
   }
 
-  publishPoints(
-    input: StudentRef & {
-      points: number;
-      remark: string;
-      date?: string;
-      created_at?: string;
-      push?: PushOption;
-    },
-  ): Promise<Published & { balance: number }> {
+  publishPoints(input: AdminBody<'points'>): Promise<Published & { balance: number }> {
     return this.call('POST', '/points', input);
   }
 
-  publishActivity(
-    input: StudentRef & {
-      title: string;
-      remark: string;
-      end_date: string;
-      points: number;
-      max: number;
-      taken?: number;
-      whole_school?: boolean;
-      push?: PushOption;
-    },
-  ): Promise<Published> {
+  publishActivity(input: AdminBody<'activity'>): Promise<Published> {
     return this.call('POST', '/activities', input);
   }
 

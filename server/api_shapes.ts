@@ -6,6 +6,7 @@ import type {
   RemarkRow,
   StudentRow,
 } from './school_store.ts';
+import type { ActivityJson, HomeworkJson, PointsJson, RemarkJson, StudentJson } from './schemas/api.ts';
 
 // The school server mixes JSON types, and the app must read both forms; the form follows the
 // item's id so that the answers stay the same from one run to the next.
@@ -20,7 +21,7 @@ export function fileUrl(origin: string, name: string | null): string | null {
   return name === null ? null : `${origin}/files/${encodeURIComponent(name)}`;
 }
 
-export function studentJson(s: StudentRow): Record<string, unknown> {
+export function studentJson(s: StudentRow): StudentJson {
   return {
     id: s.id,
     name: s.name,
@@ -36,7 +37,7 @@ export function studentJson(s: StudentRow): Record<string, unknown> {
   };
 }
 
-export function remarkJson(r: RemarkRow, origin: string, isRead: boolean): Record<string, unknown> {
+export function remarkJson(r: RemarkRow, origin: string, isRead: boolean): RemarkJson {
   return {
     id: r.id,
     student_id: mixedInt(r.id, r.student_id),
@@ -49,7 +50,7 @@ export function remarkJson(r: RemarkRow, origin: string, isRead: boolean): Recor
   };
 }
 
-export function homeworkJson(h: HomeworkRow, origin: string, isRead: boolean): Record<string, unknown> {
+export function homeworkJson(h: HomeworkRow, origin: string, isRead: boolean): HomeworkJson {
   return {
     id: h.id,
     kh_guid: h.guid,
@@ -67,7 +68,7 @@ export function homeworkJson(h: HomeworkRow, origin: string, isRead: boolean): R
   };
 }
 
-export function pointsJson(p: PointsRow): Record<string, unknown> {
+export function pointsJson(p: PointsRow): PointsJson {
   return {
     id: p.id,
     kh_guid: p.guid,
@@ -79,7 +80,7 @@ export function pointsJson(p: PointsRow): Record<string, unknown> {
   };
 }
 
-export function activityJson(a: ActivityRow, status: ActivityStatus): Record<string, unknown> {
+export function activityJson(a: ActivityRow, status: ActivityStatus): ActivityJson {
   return {
     id: a.id,
     title: a.title,

@@ -1,16 +1,23 @@
-import { resolve } from 'node:path';
-import { setTimeout as sleep } from 'node:timers/promises';
+import { existsSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
-import { registerAdminRoutes } from './admin_routes.ts';
-import { registerApiRoutes } from './api_routes.ts';
-import type { ServerContext } from './context.ts';
-import { hasFamilies, openDatabase } from './db.ts';
-import { FaultSwitches, MALFORMED_BODY, type Fault } from './faults.ts';
-import { PushChannel } from './push.ts';
-import { RequestLog, type LoggedRequest } from './request_log.ts';
-import { SchoolStore } from './school_store.ts';
-import { accountsFromEnv, seed, type SeedAccounts, type SeedKind } from './seed.ts';
-import { serveApp } from './static_app.ts';
+import { forgetSecret, newAdminSecret, rememberSecret } from './admin_secret.ts';
+import { warmUpHashing } from './passwords.ts';
+import faults, { logPath } from './plugins/app/faults.ts';
+import limitsPlugin, { DEFAULT_LIMITS, type Limits } from './plugins/app/limits.ts';
+import push from './plugins/app/push.ts';
+import storePlugin, { createSchoolContext, listeningPort } from './plugins/app/store.ts';
+import compress, { SERVICE_PATH } from './plugins/external/compress.ts';
+import helmet from './plugins/external/helmet.ts';
+import rateLimit from './plugins/external/rate_limit.ts';
+import appFiles, { hasBuild } from './plugins/external/static.ts';
+import { DEFAULT_SIGN_IN_LIMITS, type SignInLimits } from './routes/api/account.ts';
+import adminRoutes from './routes/admin/index.ts';
+import apiRoutes from './routes/api/index.ts';
+import fileRoutes from './routes/files/index.ts';
+import pushRoutes from './routes/push/index.ts';
+import { accountsFromEnv, type SeedAccounts, type SeedKind } from './seed.ts';
 
 export interface ServerOptions {
   /** SQLite file; ":memory:" for tests. Default data/school.db. */
@@ -23,36 +30,32 @@ export interface ServerOptions {
   accounts?: Partial<SeedAccounts>;
   /** fixed scheme and host for attachment addresses, e.g. "https://school.example"; default from the request */
   publicUrl?: string;
+  /** more Host names that attachment addresses may be built from, besides this machine's own */
+  allowedHosts?: string[];
   /** default 30 days */
   tokenTtlSeconds?: number;
   /** push stream heartbeat; default 15 s */
   heartbeatMs?: number;
   /** one line per request (method, path, status); default off */
   log?: boolean | ((line: string) => void);
+  /** the admin secret; default a new random one (AdminClient finds it in the same process) */
+  adminSecret?: string;
+  /** connection cap and time limits; defaults in DEFAULT_LIMITS */
+  limits?: Partial<Limits>;
+  /** failed sign-ins allowed per phone and per address; defaults in DEFAULT_SIGN_IN_LIMITS */
+  signInLimits?: Partial<SignInLimits>;
 }
 
-declare module 'fastify' {
-  interface FastifyInstance {
-    school: ServerContext;
-  }
-  interface FastifyRequest {
-    fault: Fault | null;
-    logged: LoggedRequest | null;
-  }
-}
-
-function logPath(request: FastifyRequest): string {
-  const path = request.url.split('?')[0];
-  return path.startsWith('/push/') ? (request.routeOptions.url ?? '/push/…') : path;
-}
-
-const HOST_HEADER = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const MISSING_BUILD = `<!doctype html>
+<html lang="en"><head><meta charset="utf-8"><title>Demo school server</title></head>
+<body><h1>Demo school server</h1>
+<p>The app has not been built yet. Run the build, then reload this page. The school API is under <code>/api</code>.</p>
+</body></html>
+`;
 
 /** Builds the demo school server; not listening yet. */
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
-  const db = openDatabase(options.dataPath ?? 'data/school.db');
-  const store = new SchoolStore(db);
-  const accounts: SeedAccounts = { ...accountsFromEnv(), ...options.accounts };
+  const limits: Limits = { ...DEFAULT_LIMITS, ...options.limits };
   const distDir =
     options.distDir === undefined
       ? resolve('dist')
@@ -60,41 +63,52 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
         ? null
         : resolve(options.distDir);
   const log = options.log === true ? (line: string) => console.log(line) : options.log || null;
-
-  if (options.seed) seed(db, options.seed, accounts);
-  else if (!hasFamilies(db)) seed(db, 'demo', accounts);
+  const adminSecret = options.adminSecret ?? newAdminSecret();
 
   const app = Fastify({
     logger: false,
     forceCloseConnections: true,
     bodyLimit: 1024 * 1024,
-  });
+    // a slow client holds a connection for a bounded time only
+    connectionTimeout: limits.idleTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    requestTimeout: limits.requestTimeoutMs,
+    http: {
+      headersTimeout: Math.min(limits.headersTimeoutMs, limits.requestTimeoutMs),
+      connectionsCheckingInterval: Math.max(100, Math.min(limits.headersTimeoutMs, 30_000) / 4),
+    },
+    return503OnClosing: true,
+    // a number where a text belongs is refused, not turned into text
+    ajv: { customOptions: { coerceTypes: false } },
+  }).withTypeProvider<TypeBoxTypeProvider>();
 
-  const ctx: ServerContext = {
-    store,
-    push: new PushChannel(db, options.heartbeatMs ?? 15_000),
-    faults: new FaultSwitches(),
-    requests: new RequestLog(),
-    accounts,
-    tokenTtlMs: (options.tokenTtlSeconds ?? 30 * 24 * 3600) * 1000,
-    origin(request: FastifyRequest): string {
-      if (options.publicUrl) return options.publicUrl.replace(/\/+$/, '');
-      const host = request.headers.host;
-      if (host && HOST_HEADER.test(host)) return `${request.protocol}://${host}`;
-      const address = app.server.address();
-      const port = address && typeof address === 'object' ? address.port : 80;
-      return `${request.protocol}://127.0.0.1:${port}`;
-    },
-    reseed(kind: SeedKind): void {
-      seed(db, kind, accounts);
-      ctx.faults.clear();
-      ctx.requests.clear();
-    },
-  };
-  app.decorate('school', ctx);
+  app.decorate(
+    'school',
+    createSchoolContext(
+      {
+        dataPath: options.dataPath ?? 'data/school.db',
+        seed: options.seed,
+        accounts: { ...accountsFromEnv(), ...options.accounts },
+        publicUrl: options.publicUrl,
+        allowedHosts: options.allowedHosts,
+        tokenTtlMs: (options.tokenTtlSeconds ?? 30 * 24 * 3600) * 1000,
+        heartbeatMs: options.heartbeatMs ?? 15_000,
+        signInLimits: { ...DEFAULT_SIGN_IN_LIMITS, ...options.signInLimits },
+      },
+      app.server,
+    ),
+  );
   app.decorateRequest('session', null);
-  app.decorateRequest('fault', null);
-  app.decorateRequest('logged', null);
+
+  app.addHook('onReady', warmUpHashing);
+  app.addHook('onListen', async () => {
+    const port = listeningPort(app.server);
+    if (port !== undefined) rememberSecret(port, adminSecret);
+  });
+  app.addHook('preClose', async () => {
+    const port = listeningPort(app.server);
+    if (port !== undefined) forgetSecret(port);
+  });
 
   // The app posts "null" as text/plain when a request has no body; read text bodies as JSON
   // where they are JSON, and as no body otherwise.
@@ -114,72 +128,30 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, lenientJson);
   app.addContentTypeParser('*', { parseAs: 'string' }, lenientJson);
 
-  app.addHook('onRequest', async (request, reply) => {
-    const path = request.url.split('?')[0];
-    if (!path.startsWith('/api/') && !path.startsWith('/files/')) return;
-    const fault = request.method === 'OPTIONS' ? null : ctx.faults.take(path);
-    request.logged = ctx.requests.add({
-      method: request.method,
-      path,
-      query: { ...(request.query as Record<string, string | string[]>) },
-      fault: fault ? `${fault.kind}${fault.after ? ' after' : ''}` : null,
-    });
-    if (!fault) return;
-    if (fault.ms > 0) await sleep(fault.ms);
-    if (fault.kind === 'delay') return;
-    if (fault.after) {
-      request.fault = fault;
-      return;
-    }
-    if (fault.kind === 'drop') {
-      reply.hijack();
-      request.raw.socket.destroy();
-      return;
-    }
-    if (fault.kind === 'error') return reply.code(fault.status).send({ message: fault.message });
-    return reply.code(200).type('application/json; charset=utf-8').send(MALFORMED_BODY);
-  });
+  // the ecosystem's plugins, then the app's own, then the routes by URL prefix
+  void app.register(limitsPlugin, { maxConnections: limits.maxConnections });
+  void app.register(helmet);
+  void app.register(compress);
+  void app.register(rateLimit);
+  void app.register(storePlugin);
+  void app.register(push);
+  void app.register(faults, { log });
+  void app.register(apiRoutes, { prefix: '/api' });
+  void app.register(adminRoutes, { prefix: '/admin', secret: adminSecret });
+  void app.register(fileRoutes, { prefix: '/files' });
+  void app.register(pushRoutes, { prefix: '/push' });
+  const built = hasBuild(distDir);
+  if (built) void app.register(appFiles, { distDir });
 
-  app.addHook('onSend', async (request, reply, payload) => {
-    reply.header('X-Content-Type-Options', 'nosniff');
-    const fault = request.fault;
-    if (!fault) return payload;
-    request.fault = null;
-    if (fault.kind === 'drop') {
-      // the work is done; only the answer is lost
-      request.raw.socket.destroy();
-      return payload;
-    }
-    reply.type('application/json; charset=utf-8');
-    if (fault.kind === 'error') {
-      reply.code(fault.status);
-      return JSON.stringify({ message: fault.message });
-    }
-    reply.code(200);
-    return MALFORMED_BODY;
-  });
-
-  app.addHook('onResponse', async (request, reply) => {
-    if (request.logged) request.logged.status = reply.statusCode;
-    // never the query, headers or bodies; push paths by their pattern, since they hold device keys
-    if (log)
-      log(`${request.method} ${logPath(request)} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`);
-  });
-
-  app.addHook('preClose', async () => {
-    ctx.push.closeAll();
-  });
-  app.addHook('onClose', async () => {
-    db.close();
-  });
-
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (error.validation)
+      return reply.code(422).send({ message: request.routeOptions.config.invalid ?? error.message });
     const status =
       error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 500
         ? error.statusCode
         : 500;
     if (status === 500 && log)
-      log(`${request.method} ${logPath(request)} failed: ${String((error as Error).stack ?? error)}`);
+      log(`${request.method} ${logPath(request)} failed: ${String(error.stack ?? error)}`);
     return reply
       .code(status)
       .send({ message: status === 500 ? 'Server Error.' : (error.message ?? 'Bad request.') });
@@ -187,8 +159,11 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
 
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0];
-    if (/^\/(api|admin|files|push)(\/|$)/.test(path)) {
+    if (SERVICE_PATH.test(path)) {
+      reply.header('Cache-Control', 'no-store');
+      reply.header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'");
       if (path.startsWith('/api/')) {
+        reply.header('Access-Control-Allow-Origin', '*');
         const other = ['GET', 'POST'].find(
           (m) => m !== request.method && app.hasRoute({ method: m as 'GET', url: path }),
         );
@@ -202,50 +177,18 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     }
     if (request.method !== 'GET' && request.method !== 'HEAD')
       return reply.code(404).send({ message: 'Not found.' });
-    return serveApp(distDir, request, reply);
-  });
-
-  // Bearer tokens, no cookies: any origin may call the API (a development server on another port).
-  app.options('/api/*', async (_request, reply) =>
-    reply
-      .code(204)
-      .header('Access-Control-Allow-Origin', '*')
-      .header('Access-Control-Allow-Methods', 'GET, POST')
-      .header('Access-Control-Allow-Headers', 'Authorization, Content-Type')
-      .header('Access-Control-Max-Age', '600')
-      .send(),
-  );
-  app.addHook('onRequest', async (request, reply) => {
-    if (request.url.startsWith('/api/') || request.url.startsWith('/files/'))
-      reply.header('Access-Control-Allow-Origin', '*');
-  });
-
-  registerApiRoutes(app, ctx);
-  registerAdminRoutes(app, ctx);
-
-  app.get('/files/:name', async (request, reply) => {
-    const file = store.file((request.params as { name: string }).name);
-    if (!file) return reply.code(404).send({ message: 'File not found.' });
-    return reply.type(file.mime).header('Cache-Control', 'public, max-age=86400').send(file.content);
-  });
-
-  app.post('/push/keys', async () => ({ key: ctx.push.issueKey() }));
-  // a browser's event stream cannot see the 404 of a forgotten key; this lets it ask
-  app.get('/push/keys/:key', async (request, reply) => {
-    if (!ctx.push.hasKey((request.params as { key: string }).key))
-      return reply.code(404).send({ message: 'Unknown key.' });
-    return reply.header('Cache-Control', 'no-store').send({ known: true });
-  });
-  app.delete('/push/keys/:key', async (request, reply) => {
-    if (!ctx.push.deleteKey((request.params as { key: string }).key))
-      return reply.code(404).send({ message: 'Unknown key.' });
-    return reply.code(204).send();
-  });
-  app.get('/push/stream/:key', async (request, reply) => {
-    const { key } = request.params as { key: string };
-    if (!ctx.push.hasKey(key)) return reply.code(404).send({ message: 'Unknown key.' });
-    reply.hijack();
-    ctx.push.open(key, reply.raw);
+    if (!built || !existsSync(join(distDir, 'index.html'))) {
+      return reply
+        .code(200)
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(MISSING_BUILD);
+    }
+    // a missing asset is a 404; any other path is a route of the app
+    const last = path.split('/').pop() ?? '';
+    if (last.includes('.') && !(request.headers.accept ?? '').includes('text/html'))
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    return reply.sendFile('index.html');
   });
 
   return app;

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import {
   certificatePicture,
   encodePicture,
@@ -33,6 +34,14 @@ export function fileContent(file: Exclude<FileSpec, { kind: 'missing' }>, refere
   return content;
 }
 
+/**
+ * A new attachment name: 128 random bits, so that no address can be guessed from another, and the
+ * extension, which the app reads the kind of file from.
+ */
+export function attachmentName(ext: string): string {
+  return `${randomBytes(16).toString('hex')}.${ext}`;
+}
+
 /** Stores the file of an item and links it; answers the file name. */
 export function attachFile(
   store: SchoolStore,
@@ -42,7 +51,7 @@ export function attachFile(
 ): string {
   const prefix = table === 'remarks' ? 'remark' : 'homework';
   const ext = file.kind === 'missing' ? file.ext : file.kind;
-  const name = `${prefix}_${id}.${ext}`;
+  const name = attachmentName(ext);
   if (file.kind !== 'missing')
     store.saveFile(name, MIME_TYPES[file.kind], fileContent(file, `${prefix.toUpperCase()}-${id}`));
   store.db.prepare(`UPDATE ${table} SET file = ? WHERE id = ?`).run(name, id);

@@ -4,7 +4,8 @@ import { AHMAD, DEMO, SECOND, startServer, type TestServer } from './test_suppor
 
 let s: TestServer;
 beforeAll(async () => {
-  s = await startServer();
+  // many wrong passwords here on purpose; the sign-in limit has its own tests
+  s = await startServer({ signInLimits: { perPhone: 1000, perAddress: 1000 } });
 });
 afterAll(() => s.close());
 beforeEach(() => s.admin.reset());
@@ -175,12 +176,13 @@ describe('device keys', () => {
     expect((await s.admin.deviceKeys(DEMO.phone)).map((k) => k.key)).toEqual(['key-b']);
   });
 
-  it('drops every key of the family when the token registered none (a device that signed in again)', async () => {
-    const before = await s.login();
-    await s.api('auth/addkey', { method: 'POST', token: before, body: { device_key: 'key-a' } });
-    const after = await s.login();
-    await s.api('auth/removekey', { method: 'POST', token: after });
-    expect(await s.admin.deviceKeys(DEMO.phone)).toEqual([]);
+  it("keeps the keys of the family's other devices when one signs out", async () => {
+    const other = await s.login();
+    await s.api('auth/addkey', { method: 'POST', token: other, body: { device_key: 'key-a' } });
+    const signingOut = await s.login();
+    const removed = await s.api<{ removed: number }>('auth/removekey', { method: 'POST', token: signingOut });
+    expect(removed.json.removed).toBe(0);
+    expect((await s.admin.deviceKeys(DEMO.phone)).map((k) => k.key)).toEqual(['key-a']);
   });
 
   it('moves a key to the family that registered it last', async () => {

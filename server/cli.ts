@@ -1,6 +1,8 @@
 import { parseArgs } from 'node:util';
+import { Value } from 'typebox/value';
 import { AdminClient, AdminError, type FaultInput, type FileKind, type PushOption } from './admin_client.ts';
 import { schoolServerAddress } from './cli_address.ts';
+import { adminRoutes, type AdminBody } from './schemas/admin.ts';
 
 // npm run school -- <command> [options]; talks to the running server's admin interface at
 // SCHOOL_URL, else http://127.0.0.1:PORT, else http://127.0.0.1:8080. Every command prints the JSON answer.
@@ -74,6 +76,21 @@ const { positionals, values } = parseArgs({
 
 class UsageError extends Error {}
 
+type RouteWithBody = {
+  [K in keyof typeof adminRoutes]: (typeof adminRoutes)[K] extends { body: unknown } ? K : never;
+}[keyof typeof adminRoutes];
+
+/** The request body, checked against the admin route's own schema before anything is sent. */
+function checked<K extends RouteWithBody>(route: K, body: AdminBody<K>): AdminBody<K> {
+  const schema = adminRoutes[route].body;
+  const error = Value.Errors(schema, body)[0];
+  if (error) {
+    const field = error.instancePath.replace(/^\//, '').replace(/_/g, '-') || 'the request';
+    throw new UsageError(`--${field} ${error.message}`);
+  }
+  return body;
+}
+
 function need(name: keyof typeof values): string {
   const value = values[name];
   if (typeof value !== 'string' || value === '') throw new UsageError(`--${name} is required`);
@@ -122,49 +139,57 @@ async function run(client: AdminClient, command: string | undefined): Promise<un
     case 'families':
       return client.families();
     case 'remark':
-      return client.publishRemark({
-        ...student(),
-        category: needNum('category'),
-        title: need('title'),
-        text: need('text'),
-        file: values.file as FileKind | undefined,
-        created_at: values['created-at'],
-        push: pushOption(),
-      });
+      return client.publishRemark(
+        checked('remark', {
+          ...student(),
+          category: needNum('category'),
+          title: need('title'),
+          text: need('text'),
+          file: values.file as FileKind | undefined,
+          created_at: values['created-at'],
+          push: pushOption(),
+        }),
+      );
     case 'homework':
-      return client.publishHomework({
-        ...student(),
-        subject: need('subject'),
-        description: need('description'),
-        responses: values.option ?? [],
-        can_response: values['no-reply'] ? false : undefined,
-        response: values.response,
-        response_date: values['response-date'],
-        date: values.date,
-        created_at: values['created-at'],
-        file: values.file as FileKind | undefined,
-        push: pushOption(),
-      });
+      return client.publishHomework(
+        checked('homework', {
+          ...student(),
+          subject: need('subject'),
+          description: need('description'),
+          responses: values.option ?? [],
+          can_response: values['no-reply'] ? false : undefined,
+          response: values.response,
+          response_date: values['response-date'],
+          date: values.date,
+          created_at: values['created-at'],
+          file: values.file as FileKind | undefined,
+          push: pushOption(),
+        }),
+      );
     case 'points':
-      return client.publishPoints({
-        ...student(),
-        points: needNum('points'),
-        remark: need('remark'),
-        date: values.date,
-        push: pushOption(),
-      });
+      return client.publishPoints(
+        checked('points', {
+          ...student(),
+          points: needNum('points'),
+          remark: need('remark'),
+          date: values.date,
+          push: pushOption(),
+        }),
+      );
     case 'activity':
-      return client.publishActivity({
-        ...student(),
-        title: need('title'),
-        remark: need('remark'),
-        end_date: need('end-date'),
-        points: needNum('points'),
-        max: needNum('max'),
-        taken: num('taken'),
-        whole_school: values['whole-school'],
-        push: pushOption(),
-      });
+      return client.publishActivity(
+        checked('activity', {
+          ...student(),
+          title: need('title'),
+          remark: need('remark'),
+          end_date: need('end-date'),
+          points: needNum('points'),
+          max: needNum('max'),
+          taken: num('taken'),
+          whole_school: values['whole-school'],
+          push: pushOption(),
+        }),
+      );
     case 'push': {
       const notification =
         values.title !== undefined || values.body !== undefined

@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { FaultSwitches } from './faults.ts';
 import type { PushChannel } from './push.ts';
 import type { RequestLog } from './request_log.ts';
+import type { SignInLimits } from './routes/api/account.ts';
 import type { FamilyRow, SchoolStore } from './school_store.ts';
 import type { SeedAccounts, SeedKind } from './seed.ts';
 
@@ -14,9 +15,16 @@ declare module 'fastify' {
   interface FastifyRequest {
     session: Session | null;
   }
+  interface FastifyInstance {
+    school: ServerContext;
+  }
+  interface FastifyContextConfig {
+    /** the refusal of a request whose body does not match the route's schema */
+    invalid?: string;
+  }
 }
 
-/** What the route modules share. */
+/** What the route modules share (`app.school`). */
 export interface ServerContext {
   store: SchoolStore;
   push: PushChannel;
@@ -24,21 +32,8 @@ export interface ServerContext {
   requests: RequestLog;
   accounts: SeedAccounts;
   tokenTtlMs: number;
+  signInLimits: SignInLimits;
   /** scheme and host that attachment addresses start with */
   origin(request: FastifyRequest): string;
   reseed(kind: SeedKind): void;
-}
-
-export type Query = Record<string, string | string[] | undefined>;
-
-/** One query parameter; a repeated one counts by its first value. */
-export function queryParam(query: unknown, name: string): string | undefined {
-  const value = (query as Query)[name];
-  return Array.isArray(value) ? value[0] : value;
-}
-
-export function bodyObject(body: unknown): Record<string, unknown> {
-  return body !== null && typeof body === 'object' && !Array.isArray(body)
-    ? (body as Record<string, unknown>)
-    : {};
 }

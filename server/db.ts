@@ -158,6 +158,8 @@ export function openDatabase(path: string): Db {
   if (path !== ':memory:') mkdirSync(dirname(path), { recursive: true });
   const db = new Database(path);
   if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  // a family's answer, join or password is on disk before the server says it is stored
+  db.pragma('synchronous = FULL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 2000');
   const version = db.pragma('user_version', { simple: true }) as number;
@@ -176,6 +178,10 @@ export function openDatabase(path: string): Db {
     })();
     db.pragma('foreign_keys = ON');
   }
+  // list answers are read page by page in this order
+  db.exec(`CREATE INDEX IF NOT EXISTS remarks_order ON remarks(created_at, id);
+    CREATE INDEX IF NOT EXISTS homeworks_order ON homeworks(date, created_at, id);
+    CREATE INDEX IF NOT EXISTS points_order ON points_events(created_at, id);`);
   return db;
 }
 

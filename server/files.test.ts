@@ -3,10 +3,7 @@ import { request as httpRequest } from 'node:http';
 import { Resvg } from '@resvg/resvg-js';
 import { getDocument } from 'pdfjs-dist/legacy/build/pdf.mjs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { marksChart, schoolDocument, tripPicture } from './attachments.ts';
-import { encodeJpeg } from './jpeg_writer.ts';
-import { encodePng } from './png_writer.ts';
-import { createRaster, type Raster } from './raster.ts';
+import { certificatePicture, encodePicture, marksChart, schoolDocument, tripPicture } from './attachments.ts';
 import { startServer, type Item, type TestServer } from './test_support.ts';
 
 let s: TestServer;
@@ -43,39 +40,35 @@ function jpegSize(bytes: Buffer): { width: number; height: number } {
   throw new Error('no SOF0 marker');
 }
 
-function meanError(raster: Raster, rgba: Buffer): number {
+function meanError(a: Buffer, b: Buffer): number {
   let total = 0;
-  for (let i = 0; i < raster.width * raster.height; i++) {
-    for (let k = 0; k < 3; k++) total += Math.abs(raster.data[i * 3 + k] - rgba[i * 4 + k]);
-  }
-  return total / (raster.width * raster.height * 3);
+  for (let i = 0; i < a.length; i += 4) for (let k = 0; k < 3; k++) total += Math.abs(a[i + k] - b[i + k]);
+  return total / ((a.length / 4) * 3);
 }
 
-describe('picture encoders', () => {
+describe('pictures', () => {
   it.each([
-    ['a scene', tripPicture(1)],
-    ['a chart', marksChart(2)],
-    [
-      'an odd size with partial blocks',
-      (() => {
-        const r = createRaster(37, 21, [12, 200, 90]);
-        for (let i = 0; i < r.data.length; i++) r.data[i] = (i * 37) % 251;
-        return r;
-      })(),
-    ],
-  ])('a PNG of %s decodes to the same pixels and a baseline JPEG to nearly the same', (_case, raster) => {
-    const png = decode(encodePng(raster), 'image/png');
-    expect([png.width, png.height]).toEqual([raster.width, raster.height]);
-    expect(meanError(raster, png.pixels)).toBe(0);
+    ['a scene', tripPicture(1), [480, 320]],
+    ['a chart', marksChart(2), [400, 300]],
+    ['a certificate', certificatePicture(3), [360, 256]],
+  ] as const)(
+    '%s drawn as SVG is a PNG of exactly its pixels and a baseline JPEG of nearly them',
+    (_case, picture, size) => {
+      const drawn = new Resvg(picture, { font: { loadSystemFonts: false } }).render();
+      expect([drawn.width, drawn.height]).toEqual(size);
 
-    const jpegBytes = encodeJpeg(raster, 90);
-    expect([...jpegBytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
-    expect([...jpegBytes.subarray(-2)]).toEqual([0xff, 0xd9]);
-    const jpeg = decode(jpegBytes, 'image/jpeg');
-    expect([jpeg.width, jpeg.height]).toEqual([raster.width, raster.height]);
-    // noise is the hardest case for a lossy coder; flat pictures come out much closer
-    expect(meanError(raster, jpeg.pixels)).toBeLessThan(_case.startsWith('an odd') ? 20 : 3);
-  });
+      const png = decode(encodePicture(picture, 'png'), 'image/png');
+      expect([png.width, png.height]).toEqual(size);
+      expect(meanError(drawn.pixels, png.pixels)).toBe(0);
+
+      const jpegBytes = encodePicture(picture, 'jpg');
+      expect([...jpegBytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+      expect([...jpegBytes.subarray(-2)]).toEqual([0xff, 0xd9]);
+      const jpeg = decode(jpegBytes, 'image/jpeg');
+      expect([jpeg.width, jpeg.height]).toEqual(size);
+      expect(meanError(drawn.pixels, jpeg.pixels)).toBeLessThan(3);
+    },
+  );
 });
 
 describe('PDF documents', () => {
@@ -132,7 +125,7 @@ describe('served attachments', () => {
       if (ext === 'jpg') expect(decode(body, 'image/jpeg').width).toBeGreaterThan(100);
     }
     expect(kinds).toEqual(new Set(['pdf', 'png', 'jpg']));
-    expect(missing).toEqual([`${s.url}/files/remark_10.pdf`]);
+    expect(missing).toEqual([remarks.find((r) => r.id === 10)!['file-path']]);
   });
 
   it('serves multi-page PDFs', async () => {
@@ -176,7 +169,9 @@ describe('served attachments', () => {
     const other = await startServer({ publicUrl: 'https://school.example/' });
     const token = await other.login();
     const list = (await other.api<Item[]>('getRemarks', { token, query: { sent: '1' } })).json;
-    expect(list.find((r) => r.id === 1)!['file-path']).toBe('https://school.example/files/remark_1.pdf');
+    expect(list.find((r) => r.id === 1)!['file-path']).toMatch(
+      /^https:\/\/school\.example\/files\/[0-9a-f]{32}\.pdf$/,
+    );
     await other.close();
   });
 });

@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+import { DEFAULT_SECRET_FILE, newAdminSecret, writeSecretFile } from './admin_secret.ts';
 import { buildServer } from './app.ts';
 import type { SeedKind } from './seed.ts';
 
@@ -10,6 +11,11 @@ const { values } = parseArgs({
     dist: { type: 'string', default: process.env.SCHOOL_DIST ?? 'dist' },
     seed: { type: 'string', default: process.env.SCHOOL_SEED },
     'public-url': { type: 'string', default: process.env.PUBLIC_URL },
+    'allowed-host': { type: 'string', multiple: true },
+    'admin-secret-file': {
+      type: 'string',
+      default: process.env.SCHOOL_ADMIN_SECRET_FILE ?? DEFAULT_SECRET_FILE,
+    },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -19,7 +25,13 @@ if (values.seed !== undefined && values.seed !== 'demo' && values.seed !== 'larg
   process.exit(2);
 }
 
+// a new secret on every start, readable by this user only; the CLI sends it with each change
+const adminSecret = newAdminSecret();
+writeSecretFile(values['admin-secret-file'], adminSecret);
+
 const app = buildServer({
+  adminSecret,
+  allowedHosts: values['allowed-host'],
   dataPath: values.data,
   distDir: values.dist,
   seed: values.seed as SeedKind | undefined,
@@ -30,6 +42,7 @@ const app = buildServer({
 const address = await app.listen({ port: Number(values.port), host: values.host });
 const { demo, second, large } = app.school.accounts;
 console.log(`Demo school server on ${address} (school API at ${address}/api, admin at ${address}/admin)`);
+console.log(`Admin secret written to ${values['admin-secret-file']}`);
 console.log(`Demo family: phone ${demo.phone}, password ${demo.password}`);
 console.log(`Second family: phone ${second.phone}, password ${second.password}`);
 if (values.seed === 'large') console.log(`Large family: phone ${large.phone}, password ${large.password}`);

@@ -25,6 +25,8 @@ export interface SendResult {
 }
 
 const QUEUE_LIMIT = 100;
+/** A key that no signed-in device registered (auth/addkey) is forgotten after a day. */
+export const UNREGISTERED_KEY_TTL_MS = 24 * 3600 * 1000;
 
 export class PushChannel {
   private readonly streams = new Map<string, Set<ServerResponse>>();
@@ -33,18 +35,36 @@ export class PushChannel {
   constructor(
     private readonly db: Db,
     private readonly heartbeatMs: number,
+    private readonly now: () => Date = () => new Date(),
   ) {}
+
+  private expiredBefore(): string {
+    return formatDateTime(new Date(this.now().getTime() - UNREGISTERED_KEY_TTL_MS));
+  }
 
   issueKey(): string {
     const key = randomBytes(32).toString('hex');
+    // anyone may ask for keys: the ones never registered do not pile up
+    this.db
+      .prepare(
+        'DELETE FROM push_keys WHERE created_at < ? AND NOT EXISTS (SELECT 1 FROM device_keys d WHERE d.key = push_keys.key)',
+      )
+      .run(this.expiredBefore());
     this.db
       .prepare('INSERT INTO push_keys (key, created_at) VALUES (?, ?)')
-      .run(key, formatDateTime(new Date()));
+      .run(key, formatDateTime(this.now()));
     return key;
   }
 
   hasKey(key: string): boolean {
-    return this.db.prepare('SELECT 1 FROM push_keys WHERE key = ?').get(key) !== undefined;
+    return (
+      this.db
+        .prepare(
+          `SELECT 1 FROM push_keys p WHERE p.key = ?
+           AND (p.created_at >= ? OR EXISTS (SELECT 1 FROM device_keys d WHERE d.key = p.key))`,
+        )
+        .get(key, this.expiredBefore()) !== undefined
+    );
   }
 
   deleteKey(key: string): boolean {

@@ -173,6 +173,22 @@ export class SchoolStore {
       .run(familyId, exceptHash ?? null).changes;
   }
 
+  /** A sign-out: the token stops working at once. */
+  revokeToken(tokenHash: string): void {
+    this.db.prepare('DELETE FROM tokens WHERE hash = ?').run(tokenHash);
+  }
+
+  /**
+   * A new password and the end of the family's other sign-ins, in one transaction: a crash
+   * between the two must not leave a stolen token working with the new password.
+   */
+  changePassword(familyId: number, hash: string, keepTokenHash?: string | null): number {
+    return this.db.transaction(() => {
+      this.setPasswordHash(familyId, hash);
+      return keepTokenHash === null ? 0 : this.deleteTokens(familyId, keepTokenHash);
+    })();
+  }
+
   expireTokens(familyId?: number): number {
     const past = this.now().getTime() - 1;
     if (familyId === undefined) return this.db.prepare('UPDATE tokens SET expires_at = ?').run(past).changes;
@@ -193,13 +209,11 @@ export class SchoolStore {
       .run(key, familyId, tokenHash, this.nowText());
   }
 
-  /** Drops the keys registered with this token; when there are none, every key of the family. */
+  /** Drops the keys registered with this token; the family's other devices keep theirs. */
   removeDeviceKeys(familyId: number, tokenHash: string): number {
-    const own = this.db
+    return this.db
       .prepare('DELETE FROM device_keys WHERE family_id = ? AND token_hash = ?')
-      .run(familyId, tokenHash);
-    if (own.changes > 0) return own.changes;
-    return this.db.prepare('DELETE FROM device_keys WHERE family_id = ?').run(familyId).changes;
+      .run(familyId, tokenHash).changes;
   }
 
   deviceKeys(familyId?: number): { key: string; family_id: number; phone: string; created_at: string }[] {
@@ -298,6 +312,44 @@ export class SchoolStore {
       .all(...args) as PointsRow[];
   }
 
+  /**
+   * One page of a family's items in the order of the full list, after the row `after`; large
+   * answers are read page by page so that other requests are served in between.
+   */
+  itemsPage<T extends RemarkRow | HomeworkRow | PointsRow>(
+    kind: ItemKind,
+    familyId: number,
+    filter: { studentId?: number; category?: number },
+    after: T | null,
+    limit: number,
+  ): T[] {
+    const table = { remarks: 'remarks', homeworks: 'homeworks', points: 'points_events' }[kind];
+    const order = kind === 'homeworks' ? ['date', 'created_at', 'id'] : ['created_at', 'id'];
+    // walking the index in the answer's order reads one page per page; the student index would
+    // sort every remaining row of the family for each page
+    const index = filter.studentId === undefined ? ` INDEXED BY ${table === 'points_events' ? 'points' : table}_order` : '';
+    const where = ['t.student_id IN (SELECT id FROM students WHERE family_id = ? AND frozen = 0)'];
+    const args: (number | string)[] = [familyId];
+    if (filter.studentId !== undefined) {
+      where.push('t.student_id = ?');
+      args.push(filter.studentId);
+    }
+    if (filter.category !== undefined && kind === 'remarks') {
+      where.push('t.category = ?');
+      args.push(filter.category);
+    }
+    if (after) {
+      where.push(`(${order.map((c) => `t.${c}`).join(', ')}) > (${order.map(() => '?').join(', ')})`);
+      for (const c of order) args.push((after as unknown as Record<string, string | number>)[c]);
+    }
+    args.push(limit);
+    return this.db
+      .prepare(
+        `SELECT t.* FROM ${table} t${index} WHERE ${where.join(' AND ')} ORDER BY ${order.map((c) => `t.${c}`).join(', ')} LIMIT ?`,
+      )
+      .all(...args) as T[];
+  }
+
   homeworkByGuid(familyId: number, guid: string): HomeworkRow | undefined {
     return this.db
       .prepare(
@@ -369,7 +421,10 @@ export class SchoolStore {
   }
 
   insertRemark(
-    r: Omit<RemarkRow, 'id' | 'created_at' | 'file_path'> & { created_at?: string; file_path?: string | null },
+    r: Omit<RemarkRow, 'id' | 'created_at' | 'file_path'> & {
+      created_at?: string;
+      file_path?: string | null;
+    },
   ): number {
     const createdAt = r.created_at ?? this.nextCreatedAt('remarks');
     return Number(
@@ -377,7 +432,8 @@ export class SchoolStore {
         .prepare(
           'INSERT INTO remarks (student_id, category, created_at, title, text, file, file_path) VALUES (?, ?, ?, ?, ?, ?, ?)',
         )
-        .run(r.student_id, r.category, createdAt, r.title, r.text, r.file, r.file_path ?? null).lastInsertRowid,
+        .run(r.student_id, r.category, createdAt, r.title, r.text, r.file, r.file_path ?? null)
+        .lastInsertRowid,
     );
   }
 

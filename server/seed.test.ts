@@ -19,7 +19,10 @@ async function snapshot(s: TestServer): Promise<string> {
       (await s.api(name, { token, query: Object.fromEntries(new URLSearchParams(query ?? '')) })).json,
     );
   }
-  return JSON.stringify(answers).replaceAll(s.url, 'ORIGIN');
+  // attachment names are random on every seed; everything else is fixed
+  return JSON.stringify(answers)
+    .replaceAll(s.url, 'ORIGIN')
+    .replace(/\/files\/[0-9a-f]{32}\./g, '/files/NAME.');
 }
 
 describe('demo seed', () => {
@@ -51,7 +54,10 @@ describe('demo seed', () => {
     const salma = { student: '1235', school: '78' };
     const all = (await a.api<Item[]>('getRemarks', { token, query: { sent: '1', ...salma } })).json;
     expect(new Set(all.map((r) => Number(r.remark_category_id)))).toEqual(new Set([1, 2, 3, 4, 5, 6]));
-    const attendance = await a.api<Item[]>('getRemarks', { token, query: { sent: '1', ...salma, category: '0007' } });
+    const attendance = await a.api<Item[]>('getRemarks', {
+      token,
+      query: { sent: '1', ...salma, category: '0007' },
+    });
     expect(attendance.status).toBe(200);
     expect(attendance.json).toEqual([]);
   });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { AdminClient } from './admin_client.ts';
 import { buildServer, type ServerOptions } from './app.ts';
@@ -20,6 +21,8 @@ export interface TestServer {
   app: FastifyInstance;
   url: string;
   admin: AdminClient;
+  /** the server's admin secret */
+  secret: string;
   /** a token of the family (the demo family by default) */
   login(account?: { phone: string; password: string }): Promise<string>;
   /** a request under /api as the app sends it: GET without body, POST with JSON or the text "null" */
@@ -31,7 +34,9 @@ export interface TestServer {
 }
 
 export async function startServer(options: ServerOptions = {}): Promise<TestServer> {
+  const secret = options.adminSecret ?? randomBytes(32).toString('hex');
   const app = buildServer({
+    adminSecret: secret,
     dataPath: ':memory:',
     distDir: null,
     seed: 'demo',
@@ -64,6 +69,7 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
     app,
     url,
     admin: new AdminClient(url),
+    secret,
     api,
     async login(account = DEMO) {
       const answer = await api<{ token: string }>('auth/login', { method: 'POST', body: account });

@@ -1,7 +1,7 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BrowserDownloadService } from './browser_downloads';
+import { BrowserDownloadService, savedFileName } from './browser_downloads';
 import type { DownloadProgressEvent } from './downloads';
 
 const content = Buffer.alloc(300_000, 7);
@@ -13,6 +13,9 @@ beforeAll(async () => {
     if (req.url === '/files/a.pdf') {
       res.writeHead(200, { 'Content-Type': 'application/pdf', 'Content-Length': content.length });
       res.end(content);
+    } else if (req.url === '/files/page.html') {
+      res.writeHead(200, { 'Content-Type': 'text/html; charset=utf-8' });
+      res.end('<script>alert(1)</script>');
     } else {
       res.writeHead(404).end();
     }
@@ -23,7 +26,7 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-function downloadWith(url: string) {
+function downloadWith(url: string, name = 'Sami 9_7 5-3-2024.pdf') {
   const saved: { blob: Blob; name: string }[] = [];
   const service = new BrowserDownloadService(undefined, (blob, name) => saved.push({ blob, name }));
   const events: DownloadProgressEvent[] = [];
@@ -33,7 +36,7 @@ function downloadWith(url: string) {
       if (e.status === 'completed' || e.status === 'failed') resolve();
     }),
   );
-  return { service, saved, events, finished, id: service.enqueue(url, 'Sami 9_7 5-3-2024.pdf') };
+  return { service, saved, events, finished, id: service.enqueue(url, name) };
 }
 
 describe('BrowserDownloadService', () => {
@@ -57,6 +60,20 @@ describe('BrowserDownloadService', () => {
     expect(run.saved).toHaveLength(0);
   });
 
+  it('saves with the extension of the answer\'s type, whatever the address ends in', async () => {
+    // the browser never sends the part after "#"; the app took ".exe" from the address
+    const run = downloadWith(`${base}/files/a.pdf#.exe`, 'Sami 9_7 5-3-2024.exe');
+    await run.finished;
+    expect(run.saved.map((f) => f.name)).toEqual(['Sami 9_7 5-3-2024.pdf']);
+  });
+
+  it('saves nothing of a type outside the list, and reports the download as failed', async () => {
+    const run = downloadWith(`${base}/files/page.html`, 'Sami 9_7 5-3-2024.html');
+    await run.finished;
+    expect(run.events.at(-1)?.status).toBe('failed');
+    expect(run.saved).toEqual([]);
+  });
+
   it('refuses addresses that are not web addresses before fetching anything', async () => {
     const run = downloadWith('javascript:alert(1)//.pdf');
     await expect(run.id).rejects.toThrow();
@@ -66,4 +83,27 @@ describe('BrowserDownloadService', () => {
   it('grants the permission without asking', async () => {
     await expect(new BrowserDownloadService().requestPermission()).resolves.toBe(true);
   });
+});
+
+describe('savedFileName', () => {
+  it.each([
+    ['Sami 9_7 5-3-2024.pdf', 'application/pdf', 'Sami 9_7 5-3-2024.pdf'],
+    ['Sami 9_7 5-3-2024.exe', 'application/pdf', 'Sami 9_7 5-3-2024.pdf'],
+    ['Sami 9_7 5-3-2024.html', 'image/png', 'Sami 9_7 5-3-2024.png'],
+    ['Sami 9_7 5-3-2024.jpeg', 'image/jpeg', 'Sami 9_7 5-3-2024.jpeg'],
+    ['Sami 9_7 5-3-2024.JPG', 'image/jpeg', 'Sami 9_7 5-3-2024.jpg'],
+    ['Sami 9_7 5-3-2024.png', 'image/jpeg', 'Sami 9_7 5-3-2024.jpg'],
+    ['Sami 9_7 5-3-2024', 'image/gif', 'Sami 9_7 5-3-2024.gif'],
+    ['Dr. Sami 9_7 5-3-2024', 'image/webp', 'Dr. Sami 9_7 5-3-2024.webp'],
+    ['Sami 9_7 5-3-2024.example_files_noext', 'IMAGE/PNG; charset=binary', 'Sami 9_7 5-3-2024.png'],
+  ])('%s as %s is saved as %s', (name, type, expected) => {
+    expect(savedFileName(name, type)).toBe(expected);
+  });
+
+  it.each(['text/html', 'application/x-msdownload', 'image/svg+xml', 'application/octet-stream', ''])(
+    'saves nothing of type "%s"',
+    (type) => {
+      expect(savedFileName('Sami 9_7 5-3-2024.pdf', type)).toBeNull();
+    },
+  );
 });

@@ -21,6 +21,30 @@ export const saveThroughAnchor: FileSaver = (blob, fileName) => {
   setTimeout(() => URL.revokeObjectURL(href), 60_000);
 };
 
+/** The extensions a file may be saved with, by the content type of the server's answer. */
+const SAVED_EXTENSIONS: Readonly<Record<string, readonly string[]>> = {
+  'application/pdf': ['.pdf'],
+  'image/png': ['.png'],
+  'image/jpeg': ['.jpg', '.jpeg'],
+  'image/gif': ['.gif'],
+  'image/webp': ['.webp'],
+};
+
+/**
+ * The name a download is saved under: the given name with the extension that the answer's type
+ * allows, whatever the address ended in ("#.exe", ".html"); null for a type that is not saved.
+ */
+export function savedFileName(fileName: string, contentType: string): string | null {
+  const allowed = SAVED_EXTENSIONS[contentType.split(';')[0].trim().toLowerCase()];
+  if (!allowed) return null;
+  // the name ends in the date, then the address's extension, if any
+  const dot = fileName.lastIndexOf('.');
+  const given = dot > fileName.lastIndexOf(' ') ? fileName.slice(dot) : '';
+  const base = given === '' ? fileName : fileName.slice(0, dot);
+  const kept = allowed.find((ext) => ext === given.toLowerCase());
+  return base + (kept ?? allowed[0]);
+}
+
 /** Running events at most this often, so a big file does not flood the listeners. */
 const progressIntervalMs = 200;
 
@@ -82,7 +106,9 @@ export class BrowserDownloadService implements DownloadService {
         },
         { headers, fetcher: this.fetcher },
       );
-      this.save(file.blob, fileName);
+      const savedName = savedFileName(fileName, file.blob.type);
+      if (savedName === null) throw new Error('Not a type that is saved');
+      this.save(file.blob, savedName);
       this.emit({ id, status: 'completed', received: file.received, total: file.total });
     } catch {
       this.emit({ id, status: 'failed' });

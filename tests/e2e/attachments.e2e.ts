@@ -97,9 +97,10 @@ for (const lang of languages) {
       await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
       await openGeneralRemarks(page, lang);
       const row = await scrollToRemark(page, pictureRemark);
-      const id = await row.getAttribute('data-remark-id');
-      const address = `${baseURL}/files/remark_${id}.jpg`;
-      await expect(row.locator('[data-attachment-preview]')).toHaveAttribute('data-attachment-url', address);
+      // attachment names are random: the address is the server's, under /files, with the picture's extension
+      const preview = row.locator('[data-attachment-preview]');
+      await expect(preview).toHaveAttribute('data-attachment-url', new RegExp(`^${baseURL}/files/[0-9a-f]{32}\\.jpg$`));
+      const address = (await preview.getAttribute('data-attachment-url'))!;
 
       await page.evaluate(() => navigator.clipboard.writeText('something else'));
       await row.getByRole('button', { name: t.more }).click();
@@ -125,10 +126,11 @@ for (const lang of languages) {
       await openRemarks(page, 3);
       const row = await scrollToRemark(page, 'تعميم السلامة');
       await expect(row.getByText(t.attachmentDownloadFailed)).toBeVisible({ timeout: 20_000 });
-      const id = await row.getAttribute('data-remark-id');
       await row.getByRole('button', { name: t.more }).click();
       await page.getByRole('menuitem', { name: t.copyLink }).click();
-      await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(`${baseURL}/files/remark_${id}.pdf`);
+      await expect
+        .poll(() => page.evaluate(() => navigator.clipboard.readText()))
+        .toMatch(new RegExp(`^${baseURL}/files/[0-9a-f]{32}\\.pdf$`));
     });
 
     test('a link in a text opens its address', async ({ page, context }) => {
