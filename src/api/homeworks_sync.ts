@@ -72,7 +72,12 @@ export function getHomeworks(
       }
 
       const received = firstOfEachId(Student.getHomeworks(body));
-      const stored = await DatabaseManager.storedHomeworkIds(received.map((h) => h.id));
+      // the table was just emptied: nothing can be stored any more (one student's rows were
+      // emptied alone, and another student's may still hold a received id)
+      const stored =
+        allRemoteElements && !student
+          ? new Set<number>()
+          : await DatabaseManager.storedHomeworkIds(received.map((h) => h.id));
       const duplicates = received.filter((h) => stored.has(h.id));
       const fresh = received.filter((h) => !stored.has(h.id));
       // the received copy replaces the stored one
@@ -103,8 +108,11 @@ export function getHomeworks(
         return undefined;
       }
 
-      const toOpen = merged.concat(duplicates).filter((h) => !h.opened);
-      DatabaseManager.updateHomeworks(toOpen.map((h) => h.clone({ opened: true })));
+      // stored copies only change their flag; a copy received again is rewritten as received
+      DatabaseManager.markHomeworksOpened(
+        local.filter((h) => !stored.has(h.id) && !h.opened).map((h) => h.id),
+      );
+      DatabaseManager.updateHomeworks(duplicates.filter((h) => !h.opened).map((h) => h.clone({ opened: true })));
       DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
       student.homeworks.length = 0;
       await DatabaseManager.close();

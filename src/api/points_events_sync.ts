@@ -53,7 +53,12 @@ export function getPointsEvents(
       }
 
       const received = firstOfEachId(Student.getPointsEvents(body));
-      const stored = await DatabaseManager.storedPointsEventIds(received.map((e) => e.id));
+      // the table was just emptied: nothing can be stored any more (one student's rows were
+      // emptied alone, and another student's may still hold a received id)
+      const stored =
+        allRemoteElements && !student
+          ? new Set<number>()
+          : await DatabaseManager.storedPointsEventIds(received.map((e) => e.id));
       const known = received.filter((e) => stored.has(e.id));
       const fresh = received.filter((e) => !stored.has(e.id));
       const knownIds = new Set(known.map((e) => e.id));
@@ -80,8 +85,11 @@ export function getPointsEvents(
         return undefined;
       }
 
-      const toOpen = merged.filter((e) => !e.opened).concat(known.filter((e) => !e.opened));
-      DatabaseManager.updatePointsEvents(toOpen.map((e) => e.clone({ opened: true })));
+      // stored copies only change their flag; a copy received again is rewritten as received
+      DatabaseManager.markPointsEventsOpened(
+        local.filter((e) => !knownIds.has(e.id) && !e.opened).map((e) => e.id),
+      );
+      DatabaseManager.updatePointsEvents(known.filter((e) => !e.opened).map((e) => e.clone({ opened: true })));
       DatabaseManager.savePointsEvents(fresh.map((e) => e.clone({ opened: true })));
       student.pointsEvents.length = 0;
       await DatabaseManager.close();

@@ -72,7 +72,12 @@ export function getRemarks(
       }
 
       const received = firstOfEachId(Student.getRemarks(body));
-      const stored = await DatabaseManager.storedRemarkIds(received.map((r) => r.id));
+      // the table was just emptied: nothing can be stored any more (a narrower scope was emptied
+      // alone, and another scope may still hold a received id)
+      const stored =
+        allRemoteElements && !student && !remarksType
+          ? new Set<number>()
+          : await DatabaseManager.storedRemarkIds(received.map((r) => r.id));
       // a remark sent again is dropped entirely, even when its content changed on the server
       const fresh = received.filter((r) => !stored.has(r.id));
       const merged = local.concat(fresh);
@@ -99,7 +104,8 @@ export function getRemarks(
         return undefined;
       }
 
-      DatabaseManager.updateRemarks(merged.filter((r) => !r.opened).map((r) => r.clone({ opened: true })));
+      // the stored ones still unopened; the fresh ones are stored opened below
+      DatabaseManager.markRemarksOpened(local.filter((r) => !r.opened).map((r) => r.id));
       DatabaseManager.saveRemarks(fresh.map((r) => r.clone({ opened: true })));
       removeWhere(student.remarks, (r) => remarksType === undefined || r.type === remarksType);
       await DatabaseManager.close();

@@ -182,6 +182,50 @@ describe('the per-kind operations', () => {
     expect(p2.count).toBe(-3);
   });
 
+  it.each([
+    [
+      'Remarks',
+      () =>
+        DatabaseManager.saveRemarks([1, 2, 3, 4].map((id) => remark(id, { 'is-read': id === 3 ? 1 : 0 }))),
+      (ids: number[]) => DatabaseManager.markRemarksOpened(ids),
+    ],
+    [
+      'Homeworks',
+      () =>
+        DatabaseManager.saveHomeworks(
+          [1, 2, 3, 4].map((id) => Homework.fromMap(homeworkJson(id, { 'is-read': id === 3 ? 1 : 0 }))),
+        ),
+      (ids: number[]) => DatabaseManager.markHomeworksOpened(ids),
+    ],
+    [
+      'Points_Events',
+      () => DatabaseManager.savePointsEvents([1, 2, 3, 4].map((id) => PointsEvent.fromMap(pointsJson(id)))),
+      (ids: number[]) => DatabaseManager.markPointsEventsOpened(ids),
+    ],
+  ])(
+    'marks the listed %s opened in one statement, changing only the unopened ones',
+    async (table, save, mark) => {
+      save();
+      await DatabaseManager.commit();
+      const db = driver.rawDatabase(storePath);
+      if (table === 'Points_Events') db.exec('UPDATE Points_Events SET Opened = 1 WHERE Id = 3');
+      const changesBefore = db.selectValue('SELECT total_changes()') as number;
+      mark([1, 3, 4, 99]);
+      expect(DatabaseManager.batch!.length).toBe(1);
+      mark([]);
+      expect(DatabaseManager.batch!.length).toBe(1);
+      await DatabaseManager.commit();
+      expect(rowsOf(driver, table).map((r) => [r['Id'], r['Opened']])).toEqual([
+        [1, 1],
+        [2, 0],
+        [3, 1],
+        [4, 1],
+      ]);
+      // 1 and 4 changed; 3 was opened already and 99 is not stored
+      expect((db.selectValue('SELECT total_changes()') as number) - changesBefore).toBe(2);
+    },
+  );
+
   it('does not see inserts that are only queued', async () => {
     const r = remark(1);
     DatabaseManager.saveRemarks([r]);

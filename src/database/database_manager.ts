@@ -318,6 +318,18 @@ export class DatabaseManager {
     return new Set(rows.map((row) => row['Id'] as number));
   }
 
+  /**
+   * Marks the listed rows opened in one statement; only rows still unopened change, exactly the
+   * rows that one update per row would have changed.
+   */
+  private static queueMarkOpened(table: string, ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    DatabaseManager.current().batch.add(
+      `UPDATE ${table} SET Opened = 1 WHERE Opened = 0 AND Id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+  }
+
   private static async read<T>(
     table: string,
     where: [string, SqlValue][],
@@ -354,6 +366,10 @@ export class DatabaseManager {
 
   static storedRemarkIds(ids: readonly number[]): Promise<Set<number>> {
     return DatabaseManager.storedIds('Remarks', ids);
+  }
+
+  static markRemarksOpened(ids: readonly number[]): void {
+    DatabaseManager.queueMarkOpened('Remarks', ids);
   }
 
   /** `opened` only switches the unopened filter on. */
@@ -415,6 +431,10 @@ export class DatabaseManager {
     return DatabaseManager.storedIds('Homeworks', ids);
   }
 
+  static markHomeworksOpened(ids: readonly number[]): void {
+    DatabaseManager.queueMarkOpened('Homeworks', ids);
+  }
+
   static getHomeworks(opened?: boolean, student?: Student): Promise<Homework[]> {
     const where: [string, SqlValue][] = [];
     if (student) where.push(['Student_Id', student.id]);
@@ -443,6 +463,10 @@ export class DatabaseManager {
 
   static storedPointsEventIds(ids: readonly number[]): Promise<Set<number>> {
     return DatabaseManager.storedIds('Points_Events', ids);
+  }
+
+  static markPointsEventsOpened(ids: readonly number[]): void {
+    DatabaseManager.queueMarkOpened('Points_Events', ids);
   }
 
   /** Here the flag's own value is bound (callers give false). */
