@@ -61,7 +61,7 @@ async function openPool(name) {
   // a page that just closed may still hold the pool's files for a moment
   for (let attempt = 0; attempt < 100; attempt++) {
     try {
-      return await sqlite3.installOpfsSAHPoolVfs({ name });
+      return await sqlite3.installOpfsSAHPoolVfs({ name, forceReinitIfPreviouslyFailed: true });
     } catch (error) {
       lastError = error;
       await new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Homework } from '../models/homework';
 import type { Family } from '../models/family';
 import { PointsEvent } from '../models/points_event';
@@ -153,6 +153,21 @@ describe('opening the store', () => {
     await DatabaseManager.close();
     // the first batch's insert was dropped with it
     expect(rowsOf(driver, 'Remarks')).toEqual([]);
+  });
+
+  it('a warm-up and an open at the same time open the file once; a later warm-up leaves the batch alone', async () => {
+    const opened = vi.spyOn(driver, 'open');
+    const [, connection] = await Promise.all([DatabaseManager.warmUp(), DatabaseManager.open()]);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(Object.keys(tablesOf())).toEqual(['Homeworks', 'Points_Events', 'Remarks']);
+    const batch = DatabaseManager.batch;
+    DatabaseManager.saveRemarks([remark(1)]);
+    await DatabaseManager.warmUp();
+    expect(DatabaseManager.database).toBe(connection);
+    expect(DatabaseManager.batch).toBe(batch);
+    await DatabaseManager.close();
+    expect(rowsOf(driver, 'Remarks').map((r) => r['Id'])).toEqual([1]);
+    expect(opened).toHaveBeenCalledTimes(1);
   });
 });
 

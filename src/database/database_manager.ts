@@ -189,6 +189,7 @@ export class DatabaseManager {
 
   private static driver: SqlDriver | undefined;
   private static readonly connections = new Map<string, SqlConnection>();
+  private static readonly opening = new Map<string, Promise<SqlConnection>>();
   /** Per driver, the files renewed in this process, with the hosts they were renewed for. */
   private static readonly renewedFiles = new WeakMap<SqlDriver, Set<string>>();
 
@@ -196,6 +197,7 @@ export class DatabaseManager {
   static setDriver(driver: SqlDriver): void {
     DatabaseManager.driver = driver;
     DatabaseManager.connections.clear();
+    DatabaseManager.opening.clear();
     DatabaseManager.database = undefined;
     DatabaseManager.batch = undefined;
   }
@@ -217,22 +219,49 @@ export class DatabaseManager {
 
   /** Opens (creating or upgrading) the file; a path already open yields the same database. */
   static async open(): Promise<SqlConnection> {
-    const path = await DatabaseManager.path();
-    let connection = DatabaseManager.connections.get(path);
-    if (!connection) {
-      connection = await DatabaseManager.currentDriver().open(path);
-      try {
-        await DatabaseManager.prepare(connection);
-      } catch (error) {
-        await connection.close().catch(() => undefined);
-        throw error;
-      }
-      DatabaseManager.connections.set(path, connection);
-    }
+    const connection = await DatabaseManager.connect();
     DatabaseManager.database = connection;
     // a batch left by a parser that failed is dropped here
     DatabaseManager.batch = new WriteBatch(connection);
     return connection;
+  }
+
+  /**
+   * Starts the engine and opens the file ahead of its first use, so that the first answer does
+   * not wait for them. The open database and the batch stay as they are.
+   */
+  static async warmUp(): Promise<void> {
+    await DatabaseManager.connect();
+  }
+
+  /** The path's connection, opened and prepared once even when several callers ask at the same time. */
+  private static async connect(): Promise<SqlConnection> {
+    const path = await DatabaseManager.path();
+    const open = DatabaseManager.connections.get(path);
+    if (open) return open;
+    let pending = DatabaseManager.opening.get(path);
+    if (!pending) {
+      const driver = DatabaseManager.currentDriver();
+      pending = (async () => {
+        const connection = await driver.open(path);
+        try {
+          await DatabaseManager.prepare(connection);
+        } catch (error) {
+          await connection.close().catch(() => undefined);
+          throw error;
+        }
+        // a driver chosen meanwhile starts afresh
+        if (DatabaseManager.driver === driver) DatabaseManager.connections.set(path, connection);
+        return connection;
+      })();
+      const opening = DatabaseManager.opening;
+      opening.set(path, pending);
+      const done = () => {
+        if (opening.get(path) === pending) opening.delete(path);
+      };
+      pending.then(done, done);
+    }
+    return pending;
   }
 
   /** Creates or upgrades the tables in one transaction, then sets the version. */
