@@ -149,13 +149,13 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
       return <WelcomePage argument={undefined} />;
     case '/HomePage':
     case '/StudentsPage':
-      // the screens a student's row leads to; a PDF's viewer loads when one is opened
+      // the screens a student's row leads to; the points table (a large grid) and a PDF's viewer load
+      // when first opened
       whenIdle(() =>
         preloadQuietly(
           EntriesPage,
           RemarksPage,
           HomeworksPage,
-          PointsEventsPage,
           ActivitiesPage,
           ChangePasswordPage,
           LanguagePage,
