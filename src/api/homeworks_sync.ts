@@ -3,7 +3,15 @@ import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
 import { Student } from '../models/student';
 import { HttpRequestType, RequestData } from './request_data';
-import { dateQueryPart, firstOfEachId, queryOf, studentQueryPart } from './sync_helpers';
+import {
+  dateQueryPart,
+  firstOfEachId,
+  forgetLists,
+  listsMirrorStore,
+  queryOf,
+  rememberLists,
+  studentQueryPart,
+} from './sync_helpers';
 
 export interface GetHomeworksOptions {
   student?: Student;
@@ -61,6 +69,10 @@ export function getHomeworks(
     path: 'getHomeworks',
     query: queryOf(parts),
     responseParser: async (body) => {
+      const listed = student ? [student] : family.students;
+      // the unopened lists are all the whole family's run reads of the store, once they mirror it
+      const mirrored = listsMirrorStore('homeworks', listed);
+      forgetLists('homeworks', listed);
       await DatabaseManager.open();
       let local: Homework[];
       if (allRemoteElements) {
@@ -68,7 +80,10 @@ export function getHomeworks(
         await DatabaseManager.commit();
         local = [];
       } else {
-        local = await DatabaseManager.getHomeworks(openedLocalHomeworks, student);
+        local =
+          !student && mirrored
+            ? family.students.flatMap((s) => s.homeworks)
+            : await DatabaseManager.getHomeworks(openedLocalHomeworks, student);
       }
 
       const received = firstOfEachId(Student.getHomeworks(body));
@@ -105,6 +120,7 @@ export function getHomeworks(
         for (const s of family.students) s.homeworks.length = 0;
         for (const homework of merged) if (!homework.opened) homework.student.homeworks.push(homework);
         await DatabaseManager.close();
+        rememberLists('homeworks', listed);
         return undefined;
       }
 
@@ -112,9 +128,12 @@ export function getHomeworks(
       DatabaseManager.markHomeworksOpened(
         local.filter((h) => !stored.has(h.id) && !h.opened).map((h) => h.id),
       );
-      DatabaseManager.updateHomeworks(duplicates.filter((h) => !h.opened).map((h) => h.clone({ opened: true })));
+      DatabaseManager.updateHomeworks(
+        duplicates.filter((h) => !h.opened).map((h) => h.clone({ opened: true })),
+      );
       DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
       student.homeworks.length = 0;
+      // the list stays unknown: a copy received again as opened leaves its stored copy as it was
       await DatabaseManager.close();
       return merged;
     },

@@ -4,7 +4,15 @@ import type { PointsEvent } from '../models/points_event';
 import { Student } from '../models/student';
 import { getActivities } from './activities_requests';
 import { HttpRequestType, RequestData, type NextRequestBuilder } from './request_data';
-import { dateQueryPart, firstOfEachId, queryOf, studentQueryPart } from './sync_helpers';
+import {
+  dateQueryPart,
+  firstOfEachId,
+  forgetLists,
+  listsMirrorStore,
+  queryOf,
+  rememberLists,
+  studentQueryPart,
+} from './sync_helpers';
 
 export interface GetPointsEventsOptions {
   /** When given (callers give false), only stored events with that opened state are read. */
@@ -42,6 +50,11 @@ export function getPointsEvents(
     path: 'getStudentPoints',
     query: queryOf(parts),
     responseParser: async (body) => {
+      const listed = student ? [student] : family.students;
+      // the unopened lists are all the whole family's run reads of the store, once they mirror it
+      // (a read of the opened ones is made as asked)
+      const mirrored = listsMirrorStore('pointsEvents', listed);
+      forgetLists('pointsEvents', listed);
       await DatabaseManager.open();
       let local: PointsEvent[];
       if (allRemoteElements) {
@@ -49,7 +62,10 @@ export function getPointsEvents(
         await DatabaseManager.commit();
         local = [];
       } else {
-        local = await DatabaseManager.getPointsEvents(openedLocalPointsEvents, student);
+        local =
+          !student && mirrored && openedLocalPointsEvents !== true
+            ? family.students.flatMap((s) => s.pointsEvents)
+            : await DatabaseManager.getPointsEvents(openedLocalPointsEvents, student);
       }
 
       const received = firstOfEachId(Student.getPointsEvents(body));
@@ -82,6 +98,8 @@ export function getPointsEvents(
         for (const s of family.students) s.pointsEvents.length = 0;
         for (const event of merged) if (!event.opened) event.student.pointsEvents.push(event);
         await DatabaseManager.close();
+        // a run that read the opened ones built its lists from those
+        if (openedLocalPointsEvents !== true) rememberLists('pointsEvents', listed);
         return undefined;
       }
 
@@ -89,9 +107,12 @@ export function getPointsEvents(
       DatabaseManager.markPointsEventsOpened(
         local.filter((e) => !knownIds.has(e.id) && !e.opened).map((e) => e.id),
       );
-      DatabaseManager.updatePointsEvents(known.filter((e) => !e.opened).map((e) => e.clone({ opened: true })));
+      DatabaseManager.updatePointsEvents(
+        known.filter((e) => !e.opened).map((e) => e.clone({ opened: true })),
+      );
       DatabaseManager.savePointsEvents(fresh.map((e) => e.clone({ opened: true })));
       student.pointsEvents.length = 0;
+      // the list stays unknown: a copy received again as opened leaves its stored copy as it was
       await DatabaseManager.close();
       return merged;
     },

@@ -4,7 +4,16 @@ import type { Remark } from '../models/remark';
 import type { RemarkType } from '../models/remark_type';
 import { Student } from '../models/student';
 import { HttpRequestType, RequestData } from './request_data';
-import { dateQueryPart, firstOfEachId, queryOf, removeWhere, studentQueryPart } from './sync_helpers';
+import {
+  dateQueryPart,
+  firstOfEachId,
+  forgetLists,
+  listsMirrorStore,
+  queryOf,
+  rememberLists,
+  removeWhere,
+  studentQueryPart,
+} from './sync_helpers';
 
 export interface GetRemarksOptions {
   /** Limits the request, the store's reads and deletions, and the reports to one student. */
@@ -59,6 +68,11 @@ export function getRemarks(
     path: 'getRemarks',
     query: queryOf(parts),
     responseParser: async (body) => {
+      const wholeFamily = !student && !remarksType;
+      const listed = student ? [student] : family.students;
+      // the unopened lists are all the whole family's run reads of the store, once they mirror it
+      const mirrored = listsMirrorStore('remarks', listed);
+      forgetLists('remarks', listed);
       await DatabaseManager.open();
       let local: Remark[];
       if (allRemoteElements) {
@@ -68,7 +82,10 @@ export function getRemarks(
         local = [];
       } else {
         await DatabaseManager.renewAllRemarksAttachmentsURL();
-        local = await DatabaseManager.getRemarks(openedLocalRemarks, remarksType, student);
+        local =
+          wholeFamily && mirrored
+            ? family.students.flatMap((s) => s.remarks)
+            : await DatabaseManager.getRemarks(openedLocalRemarks, remarksType, student);
       }
 
       const received = firstOfEachId(Student.getRemarks(body));
@@ -101,6 +118,7 @@ export function getRemarks(
         for (const s of family.students) s.remarks.length = 0;
         for (const remark of merged) if (!remark.opened) remark.student.remarks.push(remark);
         await DatabaseManager.close();
+        if (wholeFamily) rememberLists('remarks', listed);
         return undefined;
       }
 
@@ -109,6 +127,8 @@ export function getRemarks(
       DatabaseManager.saveRemarks(fresh.map((r) => r.clone({ opened: true })));
       removeWhere(student.remarks, (r) => remarksType === undefined || r.type === remarksType);
       await DatabaseManager.close();
+      // the shown ones left the list and the store's unopened ones alike
+      if (mirrored) rememberLists('remarks', listed);
       return merged;
     },
   });

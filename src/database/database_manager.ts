@@ -186,6 +186,8 @@ export class DatabaseManager {
   static database: SqlConnection | undefined;
   /** The write batch of the current parser. */
   static batch: WriteBatch | undefined;
+  /** Changes whenever the store is replaced or emptied at once, so that copies of it kept elsewhere lapse. */
+  static generation = 0;
 
   private static driver: SqlDriver | undefined;
   private static readonly connections = new Map<string, SqlConnection>();
@@ -198,6 +200,7 @@ export class DatabaseManager {
     DatabaseManager.driver = driver;
     DatabaseManager.connections.clear();
     DatabaseManager.opening.clear();
+    DatabaseManager.generation++;
     DatabaseManager.database = undefined;
     DatabaseManager.batch = undefined;
   }
@@ -514,6 +517,7 @@ export class DatabaseManager {
 
   /** Empties the three tables (sign-out), committed at once. */
   static async deleteAllLocalData(): Promise<void> {
+    DatabaseManager.generation++;
     await DatabaseManager.open();
     DatabaseManager.deleteRemarks();
     DatabaseManager.deleteHomeworks();
