@@ -13,6 +13,7 @@ import { clearAppData, launchProfile, removeProfile, spread, spreadText } from '
 import type { BenchFigure } from './figures.ts';
 
 const paintedMark = 'remarks-screen:start-item-painted';
+const doneMark = 'remarks-screen:done';
 
 const largeCount = 20_000;
 const smallCount = 10;
@@ -54,7 +55,9 @@ async function visit(page: Page, category: number, expectedRows: number): Promis
     { timeout: 30_000, polling: 20 },
   );
   const ms = (await handle.jsonValue()) as number;
-  // the screen shows the list it was measured with
+  // the screen shows the list it was measured with, once its whole list has replaced the start window
+  await page.waitForFunction((doneMark) => performance.getEntriesByName(doneMark).length > 0, doneMark);
+  await page.waitForFunction(() => document.querySelectorAll('[data-remark-id]').length > 0);
   const rows = await page.evaluate(() => document.querySelectorAll('[data-remark-id]').length);
   if (rows === 0 || rows > expectedRows) throw new Error(`the list shows ${rows} rows`);
   await page.getByRole('button', { name: /رجوع|Back/ }).last().click();
