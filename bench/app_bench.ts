@@ -101,7 +101,11 @@ async function firstSignIn(
     await floorCall(floorPage, 'init', { pool: 'bench-floor', file: '/floor.db', schema: floorSchema });
     await floorCall(floorPage, 'empty');
     const e = await floorCall<{ ms: number; rows: number }>(floorPage, 'engine', { origin, phone, password });
-    const p = await floorCall<{ ms: number; bytes: number }>(floorPage, 'physical', { origin, phone, password });
+    const p = await floorCall<{ ms: number; bytes: number }>(floorPage, 'physical', {
+      origin,
+      phone,
+      password,
+    });
     await floorPage.close();
     rows = e.rows;
     bytes = p.bytes;
@@ -173,7 +177,12 @@ function addReadRemarks(school: RunningSchool, familyId: number): void {
 }
 
 /** From the return to the foreground to the frame after the refresh's last answer. */
-async function refreshOnce(page: Page, school: RunningSchool, familyId: number, students: number): Promise<number> {
+async function refreshOnce(
+  page: Page,
+  school: RunningSchool,
+  familyId: number,
+  students: number,
+): Promise<number> {
   addReadRemarks(school, familyId);
   let activities = 0;
   let newRemarks = -1;
@@ -182,7 +191,10 @@ async function refreshOnce(page: Page, school: RunningSchool, familyId: number, 
   const onResponse = (response: Response) => {
     const url = response.url();
     if (url.includes('/api/getRemarks?sent=0')) {
-      void response.json().then((list: unknown[]) => (newRemarks = list.length)).catch(() => undefined);
+      void response
+        .json()
+        .then((list: unknown[]) => (newRemarks = list.length))
+        .catch(() => undefined);
     }
     if (url.includes('/api/getActivities') && ++activities === students) resolveDone();
   };
@@ -195,9 +207,13 @@ async function refreshOnce(page: Page, school: RunningSchool, familyId: number, 
   await done;
   page.off('response', onResponse);
   const ended = await page.evaluate(
-    () => new Promise<number>((resolve) => requestAnimationFrame(() => setTimeout(() => resolve(performance.now())))),
+    () =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
+      ),
   );
-  if (newRemarks !== refreshNew) throw new Error(`the refresh received ${newRemarks} remarks, not ${refreshNew}`);
+  if (newRemarks !== refreshNew)
+    throw new Error(`the refresh received ${newRemarks} remarks, not ${refreshNew}`);
   return ended - started;
 }
 
@@ -233,10 +249,28 @@ async function foregroundRefresh(
   await pages[1].close();
   const largeMs = spread(times.large).median;
   const smallMs = spread(times.small).median;
+  // the demo server's own share: it reads every stored remark of the family to answer "sent=0"
+  const server = { large: [] as number[], small: [] as number[] };
+  for (const [key, school, account] of [
+    ['large', large, accounts[0]],
+    ['small', small, accounts[1]],
+  ] as const) {
+    const token = await tokenOf(school.origin, account.phone, account.password);
+    for (let i = 0; i < 10; i++) {
+      const started = performance.now();
+      await (
+        await fetch(`${school.origin}/api/getRemarks?sent=0`, {
+          headers: { Authorization: `Bearer ${token}` },
+        })
+      ).text();
+      server[key].push(performance.now() - started);
+    }
+  }
   note(
     notes,
     `foreground refresh with ${refreshNew} new remarks, min/median/max: 20,000 stored (about half unopened) ${spreadText(times.large)}; ` +
-      `1,000 stored (the same share unopened) ${spreadText(times.small)}; ratio ${(largeMs / smallMs).toFixed(2)}`,
+      `1,000 stored (the same share unopened) ${spreadText(times.small)}; ratio ${(largeMs / smallMs).toFixed(2)}; ` +
+      `of which the demo server's getRemarks?sent=0 answer alone takes ${spreadText(server.large)} and ${spreadText(server.small)}`,
   );
   return {
     figure: {
@@ -260,7 +294,11 @@ async function tokenOf(origin: string, phone: string, password: string): Promise
   return ((await response.json()) as { token: string }).token;
 }
 
-async function coldStart(context: BrowserContext, school: RunningSchool, notes: string[]): Promise<BenchFigure> {
+async function coldStart(
+  context: BrowserContext,
+  school: RunningSchool,
+  notes: string[],
+): Promise<BenchFigure> {
   const { phone, password } = largeAccount(school);
   const token = await tokenOf(school.origin, phone, password);
   const app: number[] = [];
@@ -330,7 +368,10 @@ async function firstVisitBytes(outDir: string, notes: string[]): Promise<BenchFi
       for (const name of names) count += (await (await caches.open(name)).keys()).length;
       return count;
     });
-    note(notes, `first visit: ${(last / 1024).toFixed(0)} KiB on the wire, ${precached} responses kept by the service worker`);
+    note(
+      notes,
+      `first visit: ${(last / 1024).toFixed(0)} KiB on the wire, ${precached} responses kept by the service worker`,
+    );
     return {
       name: 'first visit, bytes on the wire, precache included',
       value: last / 1024,

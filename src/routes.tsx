@@ -84,21 +84,22 @@ const ActivitiesPage = screen(() => import('./pages/activities_page'));
 const ChangePasswordPage = screen(() => import('./pages/change_password_page'));
 const LanguagePage = screen(() => import('./pages/language_page'));
 
-let signInAhead = false;
+const armed = new Set<string>();
 
 /**
- * The screens after the login are fetched once the family starts filling the form in, not with
- * the login screen, whose own scripts are all a first visit should wait for.
+ * Fetches screens at the family's first touch or key on the current screen, not with the screen
+ * itself: the login screen's own scripts are all a first visit should wait for, and a students
+ * screen that has just been drawn is left idle.
  */
-function preloadOnFirstInput(): void {
-  if (signInAhead || typeof document === 'undefined') return;
-  signInAhead = true;
+function preloadOnFirstInput(name: string, ...screens: { preload(): Promise<void> }[]): void {
+  if (armed.has(name) || typeof document === 'undefined') return;
+  armed.add(name);
   const events = ['focusin', 'pointerdown', 'keydown'] as const;
   const start = () => {
-    for (const name of events) document.removeEventListener(name, start, true);
-    preloadQuietly(WelcomePage, StudentsPage);
+    for (const event of events) document.removeEventListener(event, start, true);
+    preloadQuietly(...screens);
   };
-  for (const name of events) document.addEventListener(name, start, true);
+  for (const event of events) document.addEventListener(event, start, true);
 }
 
 function wrongArgument(name: string): never {
@@ -142,24 +143,23 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
   logger.log(name);
   switch (name) {
     case '/LoginPage':
-      preloadOnFirstInput();
+      preloadOnFirstInput(name, WelcomePage, StudentsPage);
       return <LoginPage argument={undefined} />;
     case '/WelcomePage':
       preloadQuietly(StudentsPage);
       return <WelcomePage argument={undefined} />;
     case '/HomePage':
     case '/StudentsPage':
-      // the screens a student's row leads to; the points table (a large grid) and a PDF's viewer load
-      // when first opened
-      whenIdle(() =>
-        preloadQuietly(
-          EntriesPage,
-          RemarksPage,
-          HomeworksPage,
-          ActivitiesPage,
-          ChangePasswordPage,
-          LanguagePage,
-        ),
+      // the screens a student's row leads to; the points table (a large grid) and a PDF's viewer
+      // load when first opened
+      preloadOnFirstInput(
+        '/StudentsPage',
+        EntriesPage,
+        RemarksPage,
+        HomeworksPage,
+        ActivitiesPage,
+        ChangePasswordPage,
+        LanguagePage,
       );
       return <StudentsPage argument={undefined} />;
     case '/EntriesPage':
