@@ -285,6 +285,34 @@ async function foregroundRefresh(
   };
 }
 
+/** Waits until no closed page's worker holds the store's files any more. */
+async function letGoOfStore(context: BrowserContext, origin: string): Promise<void> {
+  const page = await context.newPage();
+  try {
+    await page.goto(`${origin}/favicon.png`);
+    await page.evaluate(async () => {
+      for (let attempt = 0; attempt < 100; attempt++) {
+        try {
+          const root = await navigator.storage.getDirectory();
+          const pool = await (await root.getDirectoryHandle('.opfs-sahpool')).getDirectoryHandle('.opaque');
+          for await (const handle of (
+            pool as unknown as { values(): AsyncIterable<FileSystemHandle> }
+          ).values()) {
+            if (handle.kind !== 'file') continue;
+            // refused while a worker still holds the file; dropped without a change
+            await (await (handle as FileSystemFileHandle).createWritable({ keepExistingData: true })).abort();
+          }
+          return;
+        } catch {
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+      }
+    });
+  } finally {
+    await page.close();
+  }
+}
+
 async function tokenOf(origin: string, phone: string, password: string): Promise<string> {
   const response = await fetch(`${origin}/api/auth/login`, {
     method: 'POST',
@@ -310,6 +338,8 @@ async function coldStart(
     const ms = await msFromNavigationToStudents(page);
     await settle(page);
     await page.close();
+    // a phone starting cold has no page of the app just closing, still holding the store's files
+    await letGoOfStore(context, school.origin);
 
     const barePage = await context.newPage();
     await openFloorPage(barePage, school.origin);
@@ -320,6 +350,7 @@ async function coldStart(
     );
     stored = await floorCall<number>(barePage, 'total');
     await barePage.close();
+    await letGoOfStore(context, school.origin);
     if (round > 0) {
       app.push(ms);
       bare.push(b.ms);
