@@ -24,8 +24,22 @@ const fileNames = {
   },
 };
 
+// Which room may import which (docs/architecture.md): records and the store know nothing of the
+// screens, and the demo server shares with the app only the records' readers.
+const screens = ['./src/pages', './src/widgets', './src/navigation'];
+const roomZones = [
+  { target: './src/models', from: screens, message: 'Records import no screens, views or navigation.' },
+  { target: './src/database', from: screens, message: 'The store imports no screens, views or navigation.' },
+  {
+    target: './server',
+    from: './src',
+    except: ['./models/item_readers.ts'],
+    message: 'The demo server imports nothing of the app but the records\' readers.',
+  },
+];
+
 export default tseslint.config(
-  { ignores: ['dist/**', 'dist-flavors/**', 'node_modules/**', 'public/**', 'data/**', 'test-results/**', 'playwright-report/**'] },
+  { ignores: ['dist/**', 'dist-flavors/**', 'node_modules/**', 'public/**', 'data/**', 'test-results/**', 'playwright-report/**', 'tmp/**', 'reports/**', 'dist-screenshots/**'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
@@ -39,6 +53,7 @@ export default tseslint.config(
     settings: { 'import-x/resolver': { typescript: true, node: true } },
     rules: {
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+      'import-x/no-restricted-paths': ['error', { zones: roomZones }],
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'warn',
       'files/snake-case': 'error',

@@ -3,6 +3,7 @@ import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './scripts/pwa_options.ts';
+import { checkBuildSettings, flavorTable } from './src/build_flavor.ts';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   name: string;
@@ -12,6 +13,22 @@ const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 
 // FLAVOR picks the school; BASE_URL points the app at a server ("origin" = the serving origin + /api).
 const flavor = process.env.FLAVOR ?? '';
 const baseUrl = process.env.BASE_URL ?? process.env.APP_BASE_URL ?? '';
+const baseUrlName = process.env.BASE_URL === undefined && process.env.APP_BASE_URL !== undefined ? 'APP_BASE_URL' : 'BASE_URL';
+
+// a build the app would refuse at start is refused here, by the same checks
+try {
+  checkBuildSettings(flavor, baseUrl);
+} catch (error) {
+  const reason = (error as Error).message;
+  const refusal = new Error(
+    reason.startsWith('Unknown flavour')
+      ? `${reason} in FLAVOR; the flavours are ${flavorTable.map((f) => f.name).join(', ')}`
+      : `${baseUrlName} ${JSON.stringify(baseUrl)} is refused: ${reason}`,
+  );
+  // the reason is the whole story; a stack into the config loader only hides it
+  refusal.stack = refusal.message;
+  throw refusal;
+}
 
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions(flavor))],

@@ -13,7 +13,10 @@ function run(title, command, args, env = {}) {
 
 const npx = 'npx';
 let failedSteps = 0;
-failedSteps += run('type check', npx, ['tsc', '--noEmit', '-p', '.']) === 0 ? 0 : 1;
+// the whole project, then the app with browser types alone and the demo server with Node types alone
+for (const project of ['.', 'tsconfig.browser.json', 'tsconfig.node.json']) {
+  failedSteps += run(`type check (${project})`, npx, ['tsc', '--noEmit', '-p', project]) === 0 ? 0 : 1;
+}
 failedSteps += run('lint', npx, ['eslint', '.']) === 0 ? 0 : 1;
 
 rmSync('reports/unit.json', { force: true });

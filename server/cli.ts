@@ -1,8 +1,9 @@
 import { parseArgs } from 'node:util';
 import { AdminClient, AdminError, type FaultInput, type FileKind, type PushOption } from './admin_client.ts';
+import { schoolServerAddress } from './cli_address.ts';
 
 // npm run school -- <command> [options]; talks to the running server's admin interface at
-// SCHOOL_URL (default http://127.0.0.1:8080). Every command prints the JSON answer.
+// SCHOOL_URL, else http://127.0.0.1:PORT, else http://127.0.0.1:8080. Every command prints the JSON answer.
 
 const USAGE = `Usage: npm run school -- <command> [options]
 
@@ -24,7 +25,7 @@ const USAGE = `Usage: npm run school -- <command> [options]
 
   push: --push (data-only message to the family) or --push-title T --push-body B (with a notification)
   Negative numbers: --points=-3. Dates: "yyyy-MM-dd" (D) and "yyyy-MM-dd HH:mm:ss" (DT).
-  Server: SCHOOL_URL (default http://127.0.0.1:8080).`;
+  Server: SCHOOL_URL, else http://127.0.0.1:PORT (as npm start), else http://127.0.0.1:8080.`;
 
 const { positionals, values } = parseArgs({
   allowPositionals: true,
@@ -219,8 +220,16 @@ if (values.help || positionals.length === 0) {
   process.exit(values.help ? 0 : 2);
 }
 
+let address: string;
 try {
-  const result = await run(new AdminClient(), positionals[0]);
+  address = schoolServerAddress(process.env);
+} catch (error) {
+  console.error((error as Error).message);
+  process.exit(2);
+}
+
+try {
+  const result = await run(new AdminClient(address), positionals[0]);
   console.log(JSON.stringify(result, null, 2));
 } catch (error) {
   if (error instanceof UsageError) {
@@ -231,8 +240,6 @@ try {
     console.error(`Refused (${error.status}): ${error.message}`);
     process.exit(1);
   }
-  console.error(
-    `Cannot reach the school server at ${process.env.SCHOOL_URL ?? 'http://127.0.0.1:8080'}: ${(error as Error).message}`,
-  );
+  console.error(`Cannot reach the school server at ${address}: ${(error as Error).message}`);
   process.exit(1);
 }

@@ -100,6 +100,25 @@ function servingOrigin(): string | undefined {
   return typeof location === 'undefined' ? undefined : location.origin;
 }
 
+/** The flavour a build setting names; none picks the last of the table. */
+export function selectFlavor(selected: string | undefined): BuildFlavor {
+  const fallback = flavorTable[flavorTable.length - 1];
+  if (!selected || selected === fallback.name) return fallback;
+  const found = flavorTable.find((f) => f.name === selected);
+  if (!found) throw new Error(`Unknown flavour ${selected}`);
+  return found;
+}
+
+/**
+ * The checks the app makes at start, for a build: throws what the app would throw. "origin" is
+ * left for the page to resolve, as only the serving origin decides it.
+ */
+export function checkBuildSettings(selected: string | undefined, baseUrlSetting: string | undefined): void {
+  const chosen = selectFlavor(selected);
+  const setting = baseUrlSetting ? baseUrlSetting : chosen.variables.baseURL;
+  if (setting.trim() !== 'origin') resolveBaseUrl(setting);
+}
+
 /**
  * Registers the four flavours in order (the last stays in effect); a build setting may pick another
  * and may point the base address elsewhere.
@@ -109,12 +128,7 @@ export function registerFlavors(
   baseUrlSetting: string | undefined = buildSetting('VITE_BASE_URL'),
 ): BuildFlavor {
   for (const flavor of flavorTable) BuildFlavor.register(flavor);
-  let chosen = BuildFlavor.instance;
-  if (selected && selected !== chosen.name) {
-    const found = flavorTable.find((f) => f.name === selected);
-    if (!found) throw new Error(`Unknown flavour ${selected}`);
-    chosen = found;
-  }
+  const chosen = selectFlavor(selected);
   const baseURL = resolveBaseUrl(baseUrlSetting ?? chosen.variables.baseURL, servingOrigin());
   BuildFlavor.register(new BuildFlavor(chosen.name, { ...chosen.variables, baseURL }));
   return BuildFlavor.instance;

@@ -52,7 +52,7 @@ function charsetOf(contentType: string | null): string {
   return match ? match[1] : 'utf-8';
 }
 
-function decode(bytes: Uint8Array, contentType: string | null): string {
+export function decode(bytes: Uint8Array, contentType: string | null): string {
   let decoder: TextDecoder;
   try {
     decoder = new TextDecoder(charsetOf(contentType));
@@ -110,7 +110,7 @@ async function send(request: HttpRequest): Promise<RawResponse> {
   }
 }
 
-function errorFailure(status: number, text: string): Failure {
+export function errorFailure(status: number, text: string): Failure {
   try {
     const decoded: unknown = JSON.parse(text);
     const message =

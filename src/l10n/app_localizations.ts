@@ -37,6 +37,8 @@ export interface AppLocalizations {
   readonly pleaseWait: string;
   readonly phoneNumberNotEntered: string;
   readonly passwordNotEntered: string;
+  readonly showPassword: string;
+  readonly hidePassword: string;
 
   // students and menu
   readonly students: string;

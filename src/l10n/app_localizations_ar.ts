@@ -28,6 +28,8 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly pleaseWait = 'يرجى الإنتظار';
   readonly phoneNumberNotEntered = 'لم يتم إدخال رقم الهاتف';
   readonly passwordNotEntered = 'لم يتم إدخال كلمة المرور';
+  readonly showPassword = 'إظهار كلمة المرور';
+  readonly hidePassword = 'إخفاء كلمة المرور';
 
   readonly students = 'الطلاب';
   readonly noRegisteredStudents = 'لا يوجد طلاب مسجلين';

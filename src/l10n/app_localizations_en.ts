@@ -28,6 +28,8 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly pleaseWait = 'Please wait';
   readonly phoneNumberNotEntered = 'The phone number has not been entered';
   readonly passwordNotEntered = 'The password has not been entered';
+  readonly showPassword = 'Show password';
+  readonly hidePassword = 'Hide password';
 
   readonly students = 'Students';
   readonly noRegisteredStudents = 'There are no registered students';

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { version } from '../../package.json';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Navigator, type StackNavigator } from '../navigation/navigator';
@@ -108,8 +109,8 @@ describe('getCustomAppBar', () => {
 
 describe('CustomDrawer', () => {
   it.each([
-    ['en', 'Version 2.4.0'],
-    ['ar', 'الإصدار 2.4.0'],
+    ['en', `Version ${version}`],
+    ['ar', `الإصدار ${version}`],
   ] as const)('shows the version line in %s', (code, line) => {
     useLanguage(code);
     render(<CustomDrawer />);

@@ -1,10 +1,17 @@
 import FormControl from '@mui/material/FormControl';
+import ButtonBase from '@mui/material/ButtonBase';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { useId, type HTMLAttributes, type ReactElement } from 'react';
+import { useId, useState, type HTMLAttributes, type ReactElement } from 'react';
 import { Family } from '../models/family';
-import { FontSize } from '../shared_variables_and_methods';
+import { FontSize, appLocalizations } from '../shared_variables_and_methods';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
+
+// Material's "visibility" icons, drawn in place: SvgIcon is not in the login screen's script
+const visibilityPath =
+  'M12 4.5C7 4.5 2.73 7.61 1 12c1.73 4.39 6 7.5 11 7.5s9.27-3.11 11-7.5c-1.73-4.39-6-7.5-11-7.5M12 17c-2.76 0-5-2.24-5-5s2.24-5 5-5 5 2.24 5 5-2.24 5-5 5m0-8c-1.66 0-3 1.34-3 3s1.34 3 3 3 3-1.34 3-3-1.34-3-3-3';
+const visibilityOffPath =
+  'M12 7c2.76 0 5 2.24 5 5 0 .65-.13 1.26-.36 1.83l2.92 2.92c1.51-1.26 2.7-2.89 3.43-4.75-1.73-4.39-6-7.5-11-7.5-1.4 0-2.74.25-3.98.7l2.16 2.16C10.74 7.13 11.35 7 12 7M2 4.27l2.28 2.28.46.46C3.08 8.3 1.78 10.02 1 12c1.73 4.39 6 7.5 11 7.5 1.55 0 3.03-.3 4.38-.84l.42.42L19.73 22 21 20.73 3.27 3zM7.53 9.8l1.55 1.55c-.05.21-.08.43-.08.65 0 1.66 1.34 3 3 3 .22 0 .44-.03.65-.08l1.55 1.55c-.67.33-1.41.53-2.2.53-2.76 0-5-2.24-5-5 0-.79.2-1.53.53-2.2m4.31-.78 3.15 3.15.02-.16c0-1.66-1.34-3-3-3z';
 
 export interface CustomTextFieldProps {
   readonly controller: TextEditingController;
@@ -16,7 +23,10 @@ export interface CustomTextFieldProps {
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
 }
 
-/** A single-line outlined input; when not enabled it keeps its text and look but cannot be edited. */
+/**
+ * A single-line outlined input; when not enabled it keeps its text and look but cannot be edited.
+ * An obscured input has a button that shows and hides what was typed.
+ */
 export function CustomTextField({
   controller,
   label,
@@ -29,6 +39,8 @@ export function CustomTextField({
   const text = useControllerText(controller);
   const font = Family.fontFamily ?? 'inherit';
   const id = useId();
+  const [shown, setShown] = useState(false);
+  const t = appLocalizations;
   // the parts of an outlined text field without TextField itself, which brings the select and
   // the other two variants into the entry script
   return (
@@ -60,7 +72,33 @@ export function CustomTextField({
           if (enabled) controller.text = event.target.value;
         }}
         placeholder={hint}
-        type={obscure ? 'password' : 'text'}
+        type={obscure && !shown ? 'password' : 'text'}
+        endAdornment={
+          // the button base the login button already loads: IconButton and InputAdornment would
+          // bring the progress circle and Typography into the login screen's script
+          obscure ? (
+            <ButtonBase
+              aria-label={shown ? t.hidePassword : t.showPassword}
+              onClick={() => setShown((value) => !value)}
+              // a tap leaves the caret where it was in the field
+              onMouseDown={(event) => event.preventDefault()}
+              focusRipple
+              sx={{
+                width: 48,
+                height: 48,
+                flexShrink: 0,
+                marginRight: '-12px',
+                borderRadius: '50%',
+                color: 'rgba(0, 0, 0, 0.54)',
+                '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(0, 0, 0, 0.08)' },
+              }}
+            >
+              <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
+                <path d={shown ? visibilityOffPath : visibilityPath} />
+              </svg>
+            </ButtonBase>
+          ) : undefined
+        }
         inputProps={{
           readOnly: !enabled,
           autoComplete,

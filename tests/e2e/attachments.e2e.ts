@@ -2,9 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import type { Page } from '@playwright/test';
 import { catalogue, expect, signIn, test, type Language } from './fixtures';
+import { shotsDir } from './output';
 import { ahmad, openEntries, openRemarks, scrollToRemark, toast } from './remarks_support';
 
-const shots = '/tmp/shots';
+const shots = shotsDir;
 mkdirSync(shots, { recursive: true });
 
 const languages: Language[] = ['ar', 'en'];

@@ -1,14 +1,14 @@
 // The steps a family takes through the app, shared by the journeys that walk all of it, and a
 // demo server of the journey's own whose log lines are kept.
 import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Locator, Page } from '@playwright/test';
 import { AdminClient } from '../../server/admin_client.ts';
 import { buildServer } from '../../server/app.ts';
 import { catalogue, expect, type Language } from './fixtures';
+import { scratchDir } from './output';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
@@ -16,7 +16,7 @@ export const ahmad = 'أحمد سامر الخطيب';
 
 /** A build of another flavour, made for this journey in a folder of its own. */
 export function buildFlavour(flavor: string): { dir: string; remove(): void } {
-  const dir = mkdtempSync(path.join(tmpdir(), `e2e-${flavor}-`));
+  const dir = scratchDir(`e2e-${flavor}-`);
   execFileSync(
     process.execPath,
     // its own output folder, so it may run beside another build of the project

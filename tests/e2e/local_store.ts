@@ -1,8 +1,8 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { BrowserContext } from '@playwright/test';
+import { scratchDir } from './output';
 
 // Reads the app's local database the way the app's next start would, without any hook in the
 // app: the opfs-sahpool VFS keeps each SQLite file in an opaque OPFS file behind a 4096-byte
@@ -108,7 +108,7 @@ export interface LocalDatabase {
 export function openPoolCopy(files: PoolFile[]): LocalDatabase | null {
   const main = files.find((f) => path.posix.basename(f.name) === databaseFileName);
   if (!main) return null;
-  const dir = mkdtempSync(path.join(tmpdir(), 'app-db-'));
+  const dir = scratchDir('app-db-');
   const target = path.join(dir, databaseFileName);
   writeFileSync(target, main.bytes);
   const journal = files.find((f) => path.posix.basename(f.name) === `${databaseFileName}-journal`);

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { catalogue, expect, signIn, test, type Language } from './fixtures';
+import { shotsDir } from './output';
 import {
   ahmad,
   expectListStartsAt,
@@ -14,7 +15,7 @@ import {
 } from './remarks_support';
 
 const languages: Language[] = ['ar', 'en'];
-mkdirSync('/tmp/shots', { recursive: true });
+mkdirSync(shotsDir, { recursive: true });
 
 for (const lang of languages) {
   test.describe(`remarks (${lang})`, () => {
@@ -31,7 +32,7 @@ for (const lang of languages) {
       const studentBefore = await studentBadge(page, ahmad.name);
       await openEntries(page);
       await expect(remarkTypeTile(page, 2)).toHaveAttribute('data-count', '5');
-      await page.screenshot({ path: `/tmp/shots/entries_${lang}.png` });
+      await page.screenshot({ path: `${shotsDir}/entries_${lang}.png` });
       await admin.clearReports();
 
       await openRemarks(page, 2);

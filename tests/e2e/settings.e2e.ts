@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import { catalogue, demoFamily, expect, languageKey, readProtected, signIn, test, type Language } from './fixtures.ts';
+import { shotsDir } from './output.ts';
 
-const shots = '/tmp/shots';
+const shots = shotsDir;
 
 async function openFromMenu(page: Page, label: string): Promise<void> {
   await page.getByTestId('app-bar-menu').click();

@@ -1,11 +1,11 @@
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { readFileSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { expect, test, type Page } from '@playwright/test';
 import { build } from 'vite';
+import { scratchDir } from './output.ts';
 
 // The SQL driver's worker in Chromium, on a page of its own built with the app's worker settings:
 // the store's file persists on opfs-sahpool across reloads, a failing batch rolls back whole and
@@ -49,7 +49,7 @@ let server: http.Server;
 let origin: string;
 
 test.beforeAll(async () => {
-  const root = mkdtempSync(path.join(tmpdir(), 'sql-worker-'));
+  const root = scratchDir('sql-worker-');
   outDir = path.join(root, 'dist');
   writeFileSync(
     path.join(root, 'index.html'),

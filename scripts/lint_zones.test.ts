@@ -1,0 +1,40 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import { describe, expect, it } from 'vitest';
+
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const eslint = new ESLint({ cwd: repo });
+
+/** The zone messages ESLint gives a file at this place with these imports. */
+async function zoneErrors(file: string, imports: string[]): Promise<string[]> {
+  const code = imports.map((from, i) => `import * as m${i} from '${from}';\nexport { m${i} };\n`).join('');
+  const [result] = await eslint.lintText(code, { filePath: path.join(repo, file) });
+  return result.messages.filter((m) => m.ruleId === 'import-x/no-restricted-paths').map((m) => m.message);
+}
+
+describe('the lint zones', () => {
+  it.each([
+    ['src/models/probe.test.ts', '../pages/login_page', 'Records import no screens'],
+    ['src/models/probe.ts', '../widgets/icons', 'Records import no screens'],
+    ['src/models/probe.ts', '../navigation/navigator', 'Records import no screens'],
+    ['src/database/probe.ts', '../pages/students_page', 'The store imports no screens'],
+    ['server/probe.ts', '../src/build_flavor', 'The demo server imports nothing of the app'],
+    ['server/probe.test.ts', '../src/models/family', 'The demo server imports nothing of the app'],
+  ])('%s may not import %s', async (file, from, message) => {
+    const errors = await zoneErrors(file, [from]);
+    expect(errors).toHaveLength(1);
+    expect(errors[0]).toContain(message);
+  });
+
+  it.each([
+    ['src/models/probe.ts', './family'],
+    ['src/database/probe.ts', '../models/remark'],
+    ['src/pages/probe.ts', '../models/family'],
+    ['src/widgets/probe.ts', '../navigation/navigator'],
+    ['server/probe.ts', '../src/models/item_readers'],
+    ['server/probe.ts', './admin_client'],
+  ])('%s may import %s', async (file, from) => {
+    expect(await zoneErrors(file, [from])).toEqual([]);
+  });
+});
