@@ -15,9 +15,11 @@ import { RestartWidget } from './navigation/restart_widget';
 import { BrowserAppLifecycle, type AppLifecycle } from './platform/app_lifecycle';
 import { downloadService } from './platform/browser_downloads';
 import { BrowserToaster } from './platform/browser_toaster';
+import { lookupAppLocalizations } from './l10n/app_localizations';
 import { logger } from './platform/logger';
 import { BrowserPreferenceStore } from './platform/preferences';
 import { BrowserProtectedStore } from './platform/protected_store';
+import { BrowserTabLock } from './platform/tab_lock';
 import { generateRoute } from './routes';
 import {
   currentLocale,
@@ -118,6 +120,41 @@ export function MyApp(): ReactElement {
   );
 }
 
+/** While another tab owns the store: the notice alone, in the stored language. */
+function TabNoticeApp({ children }: { readonly children: ReactElement }): ReactElement {
+  const rtl = currentLocale.languageCode === 'ar';
+  const [theme] = useState(() => appTheme(rtl));
+  useLayoutEffect(() => {
+    document.documentElement.lang = currentLocale.languageCode;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+  }, [rtl]);
+  return (
+    <CacheProvider value={emotionCache(rtl)}>
+      <ThemeProvider theme={theme}>
+        <CssBaseline />
+        <Box sx={{ height: '100dvh', maxWidth: maxAppWidth, mx: 'auto', bgcolor: 'background.default' }}>
+          {children}
+        </Box>
+      </ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/**
+ * Another tab asked for the store: send nothing more, close the store and give its files back,
+ * then start again as a tab that shows the notice.
+ */
+async function stopForAnotherTab(): Promise<void> {
+  const [{ transportSettings }, { shutDownBrowserStore }] = await Promise.all([
+    import('./api/transport'),
+    import('./platform/sql_driver'),
+  ]);
+  transportSettings.stoppedBecause = 'The app moved to another tab';
+  await shutDownBrowserStore('The store was handed to another tab');
+  // once the lock has passed on
+  setTimeout(() => location.reload(), 0);
+}
+
 async function main(): Promise<void> {
   const platform = await startUp(() => ({
     preferences: new BrowserPreferenceStore(),
@@ -127,12 +164,32 @@ async function main(): Promise<void> {
     downloads: downloadService,
   }));
   lifecycle = platform.lifecycle;
-  createRoot(document.getElementById('root')!).render(
-    <RestartWidget>
-      <MyApp />
-    </RestartWidget>,
+  const root = createRoot(document.getElementById('root')!);
+  const showApp = () => {
+    root.render(
+      <RestartWidget>
+        <MyApp />
+      </RestartWidget>,
+    );
+    void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
+  };
+  // exactly one tab owns the local store; the others wait, sending nothing, until asked to take it
+  const tabLock = new BrowserTabLock();
+  tabLock.onHandover(stopForAnotherTab);
+  if (await tabLock.acquire()) {
+    showApp();
+    return;
+  }
+  // only a tab that waits loads the notice
+  const { TabNotice } = await import('./widgets/tab_notice');
+  root.render(
+    <TabNoticeApp>
+      <TabNotice
+        texts={lookupAppLocalizations(currentLocale)}
+        onUseHere={() => tabLock.takeOver().then(showApp)}
+      />
+    </TabNoticeApp>,
   );
-  void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
 }
 
 main().catch((error: unknown) => {

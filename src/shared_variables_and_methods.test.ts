@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppLocalizationsAr } from './l10n/app_localizations';
 import { MemoryPreferenceStore } from './platform/preferences';
 import { MemoryProtectedStore, type ProtectedStore } from './platform/protected_store';
@@ -250,8 +250,10 @@ describe('SharedPreferences', () => {
 });
 
 describe('logout', () => {
-  it('clears the token at once, keeps the credentials, runs the sign-out hooks and opens the login screen', async () => {
-    const prefs = new SharedPreferences(new MemoryPreferenceStore(), new MemoryProtectedStore());
+  it('clears the token at once, removes the password, keeps the phone, runs the sign-out hooks and opens the login screen', async () => {
+    const secure = new MemoryProtectedStore();
+    const plain = new MemoryPreferenceStore();
+    const prefs = new SharedPreferences(plain, secure);
     resetProcessStateForTests(prefs);
     await prefs.setString(familyApiTokenKey, 'token');
     await prefs.setString(familyPasswordKey, 'secret');
@@ -274,7 +276,10 @@ describe('logout', () => {
 
     expect(await tokenRightAway).toBe('');
     expect(calls).toEqual(['hook', 'removeAllAndPush /LoginPage']);
-    expect(await prefs.getString(familyPasswordKey)).toBe('secret');
+    // nothing needs the password while signed out: it leaves the protected store itself
+    expect(await prefs.getString(familyPasswordKey)).toBeNull();
+    await vi.waitFor(async () => expect(await secure.read(familyPasswordKey)).toBeNull());
+    expect(await new SharedPreferences(plain, secure).getString(familyPasswordKey)).toBeNull();
     expect(await prefs.getString(familyPhoneNumberKey)).toBe('0500000001');
   });
 });

@@ -44,6 +44,13 @@ export class SharedPreferences {
     return this.cache.get(key) ?? null;
   }
 
+  /** Removes the value from both stores. */
+  async remove(key: string): Promise<void> {
+    this.cache.set(key, null);
+    if (protectedKeys.has(key)) await this.secure.delete(key);
+    if (this.plain.getString(key) !== null) await this.plain.remove(key);
+  }
+
   async setString(key: string, value: string): Promise<void> {
     this.cache.set(key, value);
     if (protectedKeys.has(key)) {
@@ -312,9 +319,13 @@ export async function showConfirmDialog(_context: unknown, text: string): Promis
   return dialogPresenter.showConfirm(text);
 }
 
-/** Local sign-out: the token is cleared at once, and nothing signs in again by itself afterwards. */
+/**
+ * Local sign-out: the token is cleared at once, and nothing signs in again by itself afterwards.
+ * Nothing needs the password while signed out, so it leaves the protected store; the phone stays.
+ */
 export function logout(): void {
   void sharedPreferences.setString(familyApiTokenKey, '');
+  void sharedPreferences.remove(familyPasswordKey).catch(() => undefined);
   for (const hook of [...signOutHooks]) {
     try {
       hook();

@@ -75,6 +75,7 @@ describe('first screen of the start-up route', () => {
     for (const [key, value] of Object.entries(values)) await prefs.setString(key, value);
     // a fresh process: nothing cached
     shared.resetProcessStateForTests(new shared.SharedPreferences(plain, secure));
+    return () => new shared.SharedPreferences(plain, secure).getString(shared.familyApiTokenKey);
   }
 
   it.each([
@@ -82,9 +83,12 @@ describe('first screen of the start-up route', () => {
     ['an empty token (signed out)', { [shared.familyApiTokenKey]: '', [shared.familyPhoneNumberKey]: '1', [shared.familyPasswordKey]: 'p' }],
     // a token whose credentials are gone cannot be renewed, so it does not count
     ['a token without a password', { [shared.familyApiTokenKey]: 't', [shared.familyPhoneNumberKey]: '1' }],
-  ])('is the login screen with %s', async (_name, values) => {
-    await withStored(values);
+    ['a token without a phone number', { [shared.familyApiTokenKey]: 't', [shared.familyPasswordKey]: 'p' }],
+  ])('is the login screen with %s, and no token is left stored', async (_name, values) => {
+    const storedToken = await withStored(values);
     expect(await firstScreenRoute()).toBe('/LoginPage');
+    // a later return to the foreground finds nobody signed in and sends nothing
+    expect(await storedToken()).toBeOneOf([null, '']);
   });
 
   it('is the welcome screen with a stored token, restoring the family, fetching only what is new', async () => {

@@ -4,7 +4,9 @@ import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
 import type { RemarkType } from '../models/remark_type';
 import type { Student } from '../models/student';
+import { emptyAttachmentCaches } from '../platform/attachment_caches';
 import { logger } from '../platform/logger';
+import { currentFamily } from '../shared_variables_and_methods';
 import { AccountRequestData } from './account_requests';
 import * as activities from './activities_requests';
 import * as homeworks from './homeworks_sync';
@@ -19,15 +21,18 @@ export { createHttpRequest, httpRequest, transportSettings, type HttpRequest } f
 /** One server request, with a named constructor per operation; the account's come from AccountRequestData. */
 export class HttpRequestData extends AccountRequestData {
   /**
-   * Once the server has accepted the removal, the local tables are emptied. A store that cannot be
-   * emptied must not keep the family signed in: the next sign-in's first synchronisation empties
-   * it anyway.
+   * Once the server has accepted the removal, the sign-out has begun: the runs still going for the
+   * family store nothing more, the local tables and the attachment caches are emptied. A store that
+   * cannot be emptied must not keep the family signed in: the next sign-in's first synchronisation
+   * empties it anyway.
    */
   static removeDeviceKey(): RequestData {
     return new RequestData({
       type: HttpRequestType.post,
       path: 'auth/removekey',
       responseParser: async (text) => {
+        DatabaseManager.beginSignOut(currentFamily);
+        await emptyAttachmentCaches();
         try {
           await DatabaseManager.deleteAllLocalData();
         } catch (error) {

@@ -178,7 +178,7 @@ describe('the homeworks screen', () => {
     expect(shown.map((h) => h.id)).toEqual([2, 3, 5]);
   });
 
-  it('shows the received copy of a stored homework, rewriting its row only when the server has it unread', async () => {
+  it('shows the received copy of a stored homework and rewrites its row as opened, whatever the server has read', async () => {
     await store(homeworkJson(1, on(1, { 'is-read': 1 })), homeworkJson(2, on(2, { 'is-read': 1 })));
     answer(sync, 'getHomeworks', [
       homeworkJson(1, on(1, { response: 'A', response_date: '2024-03-05', 'is-read': 1 })),
@@ -189,8 +189,9 @@ describe('the homeworks screen', () => {
       [1, 'A', true],
       [2, 'B', false],
     ]);
+    // the copy sent back after a reply carries the answer: the row keeps it, so the options are not offered again
     expect(rowsOf(driver, 'Homeworks').map((r) => [r['Id'], r['Reply'], r['Opened']])).toEqual([
-      [1, '', 1],
+      [1, 'A', 1],
       [2, 'B', 1],
     ]);
   });

@@ -73,7 +73,7 @@ export function getHomeworks(
       // the unopened lists are all the whole family's run reads of the store, once they mirror it
       const mirrored = listsMirrorStore('homeworks', listed);
       forgetLists('homeworks', listed);
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: Homework[];
       if (allRemoteElements) {
         DatabaseManager.deleteHomeworks(student);
@@ -101,8 +101,9 @@ export function getHomeworks(
       merged.sort(byDateAscending);
 
       request.nextRequests = [
+        // what a store in memory only holds is lost with the page: it is not reported delivered
         () =>
-          received.length === 0
+          received.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markHomeworksAsSent(Student.getLastElementCreationDateTime(received), student),
         () => {
@@ -115,6 +116,7 @@ export function getHomeworks(
       ];
 
       if (!student) {
+        DatabaseManager.deleteHomeworksOfLeftStudents(family);
         DatabaseManager.updateHomeworks(duplicates);
         DatabaseManager.saveHomeworks(fresh);
         for (const s of family.students) s.homeworks.length = 0;
@@ -124,16 +126,16 @@ export function getHomeworks(
         return undefined;
       }
 
-      // stored copies only change their flag; a copy received again is rewritten as received
+      // stored copies only change their flag; a homework sent again is written with the server's
+      // values whatever its "is-read": the copy that comes back after a reply carries the answer,
+      // which the stored row must keep
       DatabaseManager.markHomeworksOpened(
         local.filter((h) => !stored.has(h.id) && !h.opened).map((h) => h.id),
       );
-      DatabaseManager.updateHomeworks(
-        duplicates.filter((h) => !h.opened).map((h) => h.clone({ opened: true })),
-      );
+      DatabaseManager.updateHomeworks(duplicates.map((h) => h.clone({ opened: true })));
       DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
       student.homeworks.length = 0;
-      // the list stays unknown: a copy received again as opened leaves its stored copy as it was
+      // the list is made again from the store by the next whole-family run
       await DatabaseManager.close();
       return merged;
     },

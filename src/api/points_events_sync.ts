@@ -55,7 +55,7 @@ export function getPointsEvents(
       // (a read of the opened ones is made as asked)
       const mirrored = listsMirrorStore('pointsEvents', listed);
       forgetLists('pointsEvents', listed);
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: PointsEvent[];
       if (allRemoteElements) {
         DatabaseManager.deletePointsEvents(student);
@@ -83,9 +83,10 @@ export function getPointsEvents(
       merged.sort(byDateDescending);
 
       const builders: NextRequestBuilder[] = [
-        // over every received event, already stored ones included
+        // over every received event, already stored ones included; what a store in memory only
+        // holds is lost with the page, so it is not reported delivered
         () =>
-          received.length === 0
+          received.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markPointsEventsAsSent(Student.getLastElementCreationDateTime(received), student),
       ];
@@ -93,6 +94,7 @@ export function getPointsEvents(
 
       if (!student) {
         for (const s of family.students) builders.push(() => getActivities(s));
+        DatabaseManager.deletePointsEventsOfLeftStudents(family);
         DatabaseManager.updatePointsEvents(known);
         DatabaseManager.savePointsEvents(fresh);
         for (const s of family.students) s.pointsEvents.length = 0;
@@ -112,7 +114,7 @@ export function getPointsEvents(
       );
       DatabaseManager.savePointsEvents(fresh.map((e) => e.clone({ opened: true })));
       student.pointsEvents.length = 0;
-      // the list stays unknown: a copy received again as opened leaves its stored copy as it was
+      // the list is made again from the store by the next whole-family run
       await DatabaseManager.close();
       return merged;
     },

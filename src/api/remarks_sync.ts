@@ -73,7 +73,7 @@ export function getRemarks(
       // the unopened lists are all the whole family's run reads of the store, once they mirror it
       const mirrored = listsMirrorStore('remarks', listed);
       forgetLists('remarks', listed);
-      await DatabaseManager.open();
+      await DatabaseManager.open(family);
       let local: Remark[];
       if (allRemoteElements) {
         DatabaseManager.deleteRemarks(remarksType, student);
@@ -100,8 +100,9 @@ export function getRemarks(
       const merged = local.concat(fresh);
 
       request.nextRequests = [
+        // what a store in memory only holds is lost with the page: it is not reported delivered
         () =>
-          fresh.length === 0
+          fresh.length === 0 || !DatabaseManager.storesOnDisk
             ? null
             : markRemarksAsSent(Student.getLastElementCreationDateTime(fresh), remarksType, student),
         () => {
@@ -114,6 +115,7 @@ export function getRemarks(
       ];
 
       if (!student) {
+        DatabaseManager.deleteRemarksOfLeftStudents(family);
         DatabaseManager.saveRemarks(fresh);
         for (const s of family.students) s.remarks.length = 0;
         for (const remark of merged) if (!remark.opened) remark.student.remarks.push(remark);

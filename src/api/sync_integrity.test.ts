@@ -1,8 +1,19 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../database/database_manager';
-import { homeworkJson, pointsJson, remarkJson, snapshot, storePath } from '../database/test_support';
-import type { Family } from '../models/family';
+import {
+  defaultStudents,
+  homeworkJson,
+  pointsJson,
+  remarkJson,
+  snapshot,
+  storePath,
+} from '../database/test_support';
+import { logger } from '../platform/logger';
+import { Family } from '../models/family';
+import { Failure } from '../models/failure';
+import { setCurrentFamily } from '../shared_variables_and_methods';
+import { sendJson } from './test_http_server';
 import { Homework } from '../models/homework';
 import { PointsEvent } from '../models/points_event';
 import { DatabaseException } from '../platform/database_exception';
@@ -12,6 +23,7 @@ import { HttpRequestData, httpRequest, type RequestData } from './api';
 import {
   answer,
   answerRaw,
+  resultsOf,
   runOperation,
   setUpSync,
   startSyncServer,
@@ -67,9 +79,13 @@ const kinds: Kind[] = [
     },
     extra: [
       ['an unknown student', [remarkJson(50, { student_id: 99 })]],
-      // the default flavour has kinds 1 to 7 only
-      ['a category outside the flavour', [remarkJson(50, { remark_category_id: 8 })]],
+      // a category the build cannot show is skipped (below), but the rest of the item is still read
+      [
+        'a category outside the flavour with a bad date',
+        [remarkJson(50, { remark_category_id: 8, date: '2024-03-01' })],
+      ],
       ['category 0', [remarkJson(50, { remark_category_id: '0' })]],
+      ['category 10', [remarkJson(50, { remark_category_id: 10 })]],
     ],
     save: (items) => DatabaseManager.saveRemarks(items.map(Remark.fromMap)),
     background: (family, all = false) =>
@@ -190,6 +206,143 @@ describe.each(kinds)('a malformed $name answer', (kind) => {
   });
 });
 
+/** Every stored row of a table as [Id, Student_Id]. */
+const rowIds = (driver: NodeSqlDriver, table: string) =>
+  ((snapshot(driver)[table] ?? []) as Item[]).map((r) => [r['Id'], r['Student_Id']]);
+
+describe('one item that cannot be shown or no longer belongs', () => {
+  it('a category-8 remark for one child is skipped; the good items of both children are stored and reported', async () => {
+    const warnings: string[] = [];
+    for (const mode of ['background', 'screen'] as const) {
+      const { family, driver } = await setUpSync(sync);
+      const remarks = kinds[0];
+      const warn = vi.spyOn(logger, 'warn').mockImplementation((m: string) => void warnings.push(m));
+      answer(sync, 'getRemarks', [
+        remarkJson(1, { date: '2024-03-01 08:00:00' }),
+        remarkJson(2, { student_id: 12, date: '2024-03-01 09:00:00' }),
+        // the latest of the answer: delivery is reported up to the last remark stored
+        remarkJson(3, { remark_category_id: 8, date: '2024-03-02 08:00:00', title: 'Secret title' }),
+        remarkJson(4, { remark_category_id: '9', student_id: 12, date: '2024-03-02 09:00:00' }),
+        remarkJson(5, { date: '2024-03-01 10:00:00' }),
+      ]);
+      const state = await runOperation([
+        mode === 'background' ? remarks.background(family) : remarks.screen(family),
+      ]);
+      warn.mockRestore();
+      expect(state.kind, mode).toBe('done');
+      const stored = rowIds(driver, 'Remarks');
+      expect(stored, mode).toEqual([
+        [1, 11],
+        [2, 12],
+        [5, 11],
+      ]);
+      if (mode === 'background') {
+        expect(family.students.map((s) => s.remarks.map((r) => r.id))).toEqual([[1, 5], [2]]);
+        expect(sync.calls()).toEqual(['getRemarks?sent=0', 'markAsSent?date=2024-03-01 10:00:00']);
+      } else {
+        expect((resultsOf(state)[0] as Remark[]).map((r) => r.id)).toEqual([1, 2, 5]);
+      }
+    }
+    // once per answer, naming the categories only
+    expect(warnings).toHaveLength(2);
+    expect(warnings[0]).toContain('category 8');
+    expect(warnings.join()).not.toMatch(/Secret|Remark 3|Text of/);
+  });
+
+  it('a flavour with kinds 8 and 9 stores those remarks as any other', async () => {
+    const { family, driver } = await setUpSync(sync, { flavor: 'orvanta' });
+    answer(sync, 'getRemarks', [
+      remarkJson(1),
+      remarkJson(3, { remark_category_id: 8 }),
+      remarkJson(4, { remark_category_id: '9', student_id: 12 }),
+    ]);
+    expect((await runOperation([kinds[0].background(family)])).kind).toBe('done');
+    expect(rowIds(driver, 'Remarks')).toEqual([
+      [1, 11],
+      [3, 11],
+      [4, 12],
+    ]);
+  });
+
+  it.each(kinds)(
+    '$name of a child frozen after sign-in are left out and deleted by the next whole-family run',
+    async (kind) => {
+      const { family, driver } = await setUpSync(sync);
+      await seed(kind);
+      answer(sync, 'getActivities', []);
+      // the next start reads the students again: student 12 is frozen now
+      family.setStudents(JSON.stringify([{ ...defaultStudents[0] }, { ...defaultStudents[1], freezed: 1 }]));
+      answer(sync, kind.path, [kind.valid(20, { 'is-read': 0 })]);
+      const screen = await runOperation([kind.screen(family)]);
+      expect(screen.kind).toBe('done');
+      expect(rowIds(driver, kind.table)).toContainEqual([3, 12]);
+
+      answer(sync, kind.path, [kind.valid(21, { 'is-read': 0 })]);
+      const background = await runOperation([kind.background(family)]);
+      expect(background.kind).toBe('done');
+      expect(rowIds(driver, kind.table).map(([id]) => id)).toEqual([1, 2, 20, 21]);
+      expect(
+        family.students[0].remarks.length +
+          family.students[0].homeworks.length +
+          family.students[0].pointsEvents.length,
+      ).toBeGreaterThan(0);
+    },
+  );
+
+  it.each(kinds)('$name kept in memory only (no persistent storage) are shown but not reported delivered', async (kind) => {
+    const { family, driver } = await setUpSync(sync);
+    DatabaseManager.setDriver(Object.assign(driver, { storesOnDisk: async () => false }));
+    answer(sync, 'getActivities', []);
+    answer(sync, kind.path, [kind.valid(1), kind.valid(2, { student_id: 12 })]);
+    expect((await runOperation([kind.background(family)])).kind).toBe('done');
+    expect(rowIds(driver, kind.table)).toHaveLength(2);
+    const screen = await runOperation([kind.screen(family)]);
+    expect(screen.kind).toBe('done');
+    expect(sync.calls().filter((c) => /Sent/.test(c))).toEqual([]);
+  });
+
+  it('rows stored before the students are read are never taken for a left student', async () => {
+    const { family, driver } = await setUpSync(sync);
+    await seed(kinds[0]);
+    family.studentsLoaded = false;
+    answer(sync, 'getRemarks', []);
+    expect((await runOperation([kinds[0].background(family)])).kind).toBe('done');
+    expect(rowIds(driver, 'Remarks')).toHaveLength(3);
+  });
+
+  it.each([
+    ['Europe/Berlin', '2026-03-29 02:30:00'],
+    ['Africa/Cairo', '2026-04-24 00:30:00'],
+  ])(
+    'a time that the clock change skips in %s is stored in each of the three records',
+    async (zone, time) => {
+      const saved = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        for (const kind of kinds) {
+          const { family, driver } = await setUpSync(sync);
+          answer(sync, 'getActivities', []);
+          answer(sync, kind.path, [
+            kind.valid(1, { date: kind.name === 'remarks' ? time : time.slice(0, 10), created_at: time }),
+            kind.valid(2),
+          ]);
+          const state = await runOperation([kind.background(family)]);
+          expect(state.kind, kind.name).toBe('done');
+          expect(
+            rowIds(driver, kind.table).map(([id]) => id),
+            kind.name,
+          ).toEqual([1, 2]);
+          const reported = sync.calls().find((c) => c.startsWith('mark'));
+          expect(reported, kind.name).toMatch(/date=2026-0\d-\d\d 0[13]:30:00$/);
+        }
+      } finally {
+        if (saved === undefined) delete process.env.TZ;
+        else process.env.TZ = saved;
+      }
+    },
+  );
+});
+
 describe('random answers', () => {
   const ids = fc.integer({ min: 1, max: 6 });
 
@@ -274,6 +427,55 @@ describe('sign-out', () => {
     expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
     expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
     expect(driver.exists(storePath)).toBe(true);
+  });
+
+  it('during a held synchronisation: the run stores and reports nothing, and the file keeps no old row', async () => {
+    const { family, driver } = await setUpSync(sync);
+    for (const kind of kinds) await seed(kind);
+    answer(sync, 'auth/removekey', { removed: 1 });
+    answer(sync, 'getActivities', []);
+    // the points answer is held until the sign-out has happened
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const serve = sync.server.handle;
+    sync.server.handle = async (request, response) => {
+      if (request.path === 'getStudentPoints') {
+        await held;
+        return sendJson(response, 200, [pointsJson(30, { remark: 'Late arrival' })]);
+      }
+      return serve(request, response);
+    };
+    try {
+      const appRun = runOperation([kinds[2].background(family)]);
+      await vi.waitFor(() => expect(sync.calls()).toContain('getStudentPoints?sent=0'));
+
+      expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
+      expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+
+      release();
+      const state = await appRun;
+      expect(state.kind === 'failed' && state.failure.code).toBe(Failure.databaseCode);
+      expect(snapshot(driver)).toEqual({ Homeworks: [], Points_Events: [], Remarks: [] });
+      expect(sync.calls().filter((c) => c.startsWith('mark'))).toEqual([]);
+      // neither the deleted rows nor the late one are left in free pages of the file
+      const image = new TextDecoder('latin1').decode(driver.exportDatabase(storePath));
+      expect(image).not.toMatch(/Remark \d|Subject \d|Reason \d|Late arrival/);
+    } finally {
+      sync.server.handle = serve;
+    }
+  });
+
+  it('lets the next family that signs in store again', async () => {
+    const { family } = await setUpSync(sync);
+    answer(sync, 'auth/removekey', { removed: 1 });
+    expect((await runOperation([HttpRequestData.removeDeviceKey()])).kind).toBe('done');
+    answer(sync, 'getRemarks', [remarkJson(1)]);
+    expect((await runOperation([kinds[0].background(family)])).kind).toBe('failed');
+    const next = new Family();
+    next.apiToken = 'token-2';
+    next.setStudents(JSON.stringify(defaultStudents));
+    setCurrentFamily(next);
+    expect((await runOperation([kinds[0].background(next)])).kind).toBe('done');
   });
 
   it('is not held up by a store that cannot be emptied', async () => {

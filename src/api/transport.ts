@@ -17,6 +17,8 @@ import type { RequestData } from './request_data';
 export const transportSettings = {
   /** A request that makes no progress for this long fails as a connection failure. */
   idleTimeoutMs: 30_000,
+  /** Set when the app moved to another tab: from then on this page sends nothing. */
+  stoppedBecause: undefined as string | undefined,
 };
 
 export interface HttpRequest {
@@ -165,6 +167,9 @@ async function signInAgain(): Promise<Outcome<true>> {
 
 /** Sends one request; every outcome, including every exception, comes back as a value. */
 export async function httpRequest(data: RequestData): Promise<Outcome> {
+  if (transportSettings.stoppedBecause !== undefined) {
+    return Outcome.failure(Failure.connection(transportSettings.stoppedBecause));
+  }
   try {
     let request = createHttpRequest(data);
     logger.log(request.url);
@@ -184,6 +189,10 @@ export async function httpRequest(data: RequestData): Promise<Outcome> {
       logger.log(String(response.status));
     }
 
+    // an answer that arrives after the app moved to another tab is not read: its store is closed
+    if (transportSettings.stoppedBecause !== undefined) {
+      return Outcome.failure(Failure.connection(transportSettings.stoppedBecause));
+    }
     if (response.status !== 200) return Outcome.failure(errorFailure(response.status, response.text));
 
     data.onStudents?.(response.text);

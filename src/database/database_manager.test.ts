@@ -13,6 +13,7 @@ import {
   DatabaseManager,
 } from './database_manager';
 import {
+  defaultStudents,
   homeworkJson,
   pointsJson,
   remarkJson,
@@ -412,11 +413,27 @@ describe('the per-kind operations', () => {
     expect(rowsOf(driver, 'Remarks').map((r) => r['Id'])).toEqual([1, 3]);
   });
 
-  it('fails with a type error on a stored row of a student outside the family', async () => {
-    driver.rawDatabase(storePath).exec({
-      sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)',
-      bind: [1, 99, 3, 0, 't', 'd', null, 0],
-    });
-    await expect(DatabaseManager.getRemarks(false)).rejects.toBeInstanceOf(RangeError);
+  it('leaves out of every read the rows of a student who left the family, and of kinds this build lacks', async () => {
+    const raw = driver.rawDatabase(storePath);
+    raw.exec({ sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)', bind: [1, 99, 3, 0, 't', 'd', null, 0] });
+    raw.exec({ sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)', bind: [2, 11, 3, 0, 't', 'd', null, 0] });
+    // category 8 is not a kind of the default flavour
+    raw.exec({ sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)', bind: [3, 11, 8, 0, 't', 'd', null, 0] });
+    DatabaseManager.saveHomeworks([
+      Homework.fromMap(homeworkJson(1)),
+      Homework.fromMap(homeworkJson(2, { student_id: 12 })),
+    ]);
+    DatabaseManager.savePointsEvents([
+      PointsEvent.fromMap(pointsJson(1)),
+      PointsEvent.fromMap(pointsJson(2, { student_id: 12 })),
+    ]);
+    await DatabaseManager.commit();
+    // student 12 is frozen since
+    family.setStudents(JSON.stringify([{ ...defaultStudents[0] }, { ...defaultStudents[1], freezed: 1 }]));
+
+    expect((await DatabaseManager.getRemarks(false)).map((r) => r.id)).toEqual([2]);
+    expect((await DatabaseManager.getRemarks()).map((r) => r.id)).toEqual([2]);
+    expect((await DatabaseManager.getHomeworks(false)).map((h) => h.id)).toEqual([1]);
+    expect((await DatabaseManager.getPointsEvents(false)).map((e) => e.id)).toEqual([1]);
   });
 });

@@ -2,6 +2,7 @@ import { Homework, type HomeworkRow } from '../models/homework';
 import { PointsEvent, type PointsEventRow } from '../models/points_event';
 import { Remark, type RemarkRow } from '../models/remark';
 import type { RemarkType } from '../models/remark_type';
+import type { Family } from '../models/family';
 import type { Student } from '../models/student';
 import { DatabaseException } from '../platform/database_exception';
 import {
@@ -12,6 +13,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../platform/sql_driver';
+import { currentFamily } from '../shared_variables_and_methods';
 
 export const createRemarksTable =
   'CREATE TABLE Remarks(Id INTEGER PRIMARY KEY,Student_Id INTEGER NOT NULL,Type_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Title TEXT NOT NULL,Details TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';
@@ -137,11 +139,18 @@ function renewsAttachments(): boolean {
   return attachmentHosts.old !== '' && attachmentHosts.old !== attachmentHosts.new;
 }
 
+/** Families whose sign-out has begun: what runs begun for them still try to write is refused. */
+const signedOutFamilies = new WeakSet<Family>();
+
 /** Writes queued by one response parser, applied together in one transaction. */
 export class WriteBatch {
   private statements: SqlStatement[] = [];
 
-  constructor(private readonly connection: SqlConnection) {}
+  constructor(
+    private readonly connection: SqlConnection,
+    /** The family the parser writes for. */
+    private readonly owner?: Family,
+  ) {}
 
   get length(): number {
     return this.statements.length;
@@ -155,6 +164,11 @@ export class WriteBatch {
   async commit(): Promise<void> {
     const statements = this.statements;
     this.statements = [];
+    // checked in the same turn as the batch is handed to the engine, which runs requests in order:
+    // a write that passes here reaches the file before a sign-out's deletion
+    if (this.owner && signedOutFamilies.has(this.owner)) {
+      throw new DatabaseException('The family signed out: its writes are refused');
+    }
     try {
       await this.connection.batch(statements);
     } catch (error) {
@@ -188,6 +202,11 @@ export class DatabaseManager {
   static batch: WriteBatch | undefined;
   /** Changes whenever the store is replaced or emptied at once, so that copies of it kept elsewhere lapse. */
   static generation = 0;
+  /**
+   * False while the engine keeps its files in memory only: what is stored then is gone when the page
+   * closes, so the synchronisations must not report it delivered.
+   */
+  static storesOnDisk = true;
 
   private static driver: SqlDriver | undefined;
   private static readonly connections = new Map<string, SqlConnection>();
@@ -198,6 +217,7 @@ export class DatabaseManager {
   /** Chooses the engine: the app uses the browser worker (the default), tests the Node engine. */
   static setDriver(driver: SqlDriver): void {
     DatabaseManager.driver = driver;
+    DatabaseManager.storesOnDisk = true;
     DatabaseManager.connections.clear();
     DatabaseManager.opening.clear();
     DatabaseManager.generation++;
@@ -220,12 +240,15 @@ export class DatabaseManager {
     return directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
   }
 
-  /** Opens (creating or upgrading) the file; a path already open yields the same database. */
-  static async open(): Promise<SqlConnection> {
+  /**
+   * Opens (creating or upgrading) the file; a path already open yields the same database. The
+   * writes queued until the next open belong to `family` (the signed-in one by default).
+   */
+  static async open(family: Family | undefined = currentFamily): Promise<SqlConnection> {
     const connection = await DatabaseManager.connect();
     DatabaseManager.database = connection;
     // a batch left by a parser that failed is dropped here
-    DatabaseManager.batch = new WriteBatch(connection);
+    DatabaseManager.batch = new WriteBatch(connection, family);
     return connection;
   }
 
@@ -248,6 +271,7 @@ export class DatabaseManager {
       pending = (async () => {
         const connection = await driver.open(path);
         try {
+          DatabaseManager.storesOnDisk = (await driver.storesOnDisk?.()) ?? true;
           await DatabaseManager.prepare(connection);
         } catch (error) {
           await connection.close().catch(() => undefined);
@@ -362,17 +386,53 @@ export class DatabaseManager {
     );
   }
 
+  /**
+   * Rows of a student who left the family (frozen or removed since they were stored) are left out:
+   * they cannot be shown, and must not fail every synchronisation until the next sign-in.
+   */
   private static async read<T>(
     table: string,
     where: [string, SqlValue][],
     map: (row: SqlRow) => T,
+    shown: (row: SqlRow) => boolean = () => true,
   ): Promise<T[]> {
     const clause = whereOf(where);
     const rows = await DatabaseManager.current().database.query(
       `SELECT * FROM ${table}${clause.text} ORDER BY Date_Time ASC`,
       clause.args,
     );
-    return rows.map(map);
+    const students = currentFamily ? new Set(currentFamily.students.map((s) => s.id)) : undefined;
+    const out: T[] = [];
+    for (const row of rows) {
+      if (students && !students.has(row['Student_Id'] as number)) continue;
+      if (shown(row)) out.push(map(row));
+    }
+    return out;
+  }
+
+  /**
+   * Queues the deletion of the rows whose student is no longer one of the family's. Only once the
+   * family's students have been read: before that, every row would seem to belong to nobody.
+   */
+  private static queueDeleteOfLeftStudents(table: string, family: Family): void {
+    if (!family.studentsLoaded) return;
+    DatabaseManager.current().batch.add(
+      `DELETE FROM ${table} WHERE Student_Id NOT IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(family.students.map((s) => s.id))],
+    );
+  }
+
+  /** The whole-family synchronisations drop what students who left the family had stored. */
+  static deleteRemarksOfLeftStudents(family: Family): void {
+    DatabaseManager.queueDeleteOfLeftStudents('Remarks', family);
+  }
+
+  static deleteHomeworksOfLeftStudents(family: Family): void {
+    DatabaseManager.queueDeleteOfLeftStudents('Homeworks', family);
+  }
+
+  static deletePointsEventsOfLeftStudents(family: Family): void {
+    DatabaseManager.queueDeleteOfLeftStudents('Points_Events', family);
   }
 
   private static queueDelete(table: string, where: [string, SqlValue][]): void {
@@ -410,7 +470,7 @@ export class DatabaseManager {
     if (student) where.push(['Student_Id', student.id]);
     if (remarksType) where.push(['Type_Id', remarksType.id]);
     if (opened !== undefined) where.push(['Opened', 0]);
-    return DatabaseManager.read('Remarks', where, Remark.fromDatabaseMap);
+    return DatabaseManager.read('Remarks', where, Remark.fromDatabaseMap, Remark.isShownRow);
   }
 
   /**
@@ -556,13 +616,36 @@ export class DatabaseManager {
 
   // -------------------------------------------------------------------------------------------
 
-  /** Empties the three tables (sign-out), committed at once. */
+  /**
+   * Sign-out: from now on the runs begun for this family store nothing, even those whose answer is
+   * still on its way.
+   */
+  static beginSignOut(family: Family | undefined = currentFamily): void {
+    if (family) signedOutFamilies.add(family);
+  }
+
+  /**
+   * Empties the three tables (sign-out), committed at once, and leaves nothing of them in the
+   * file's free pages. It does not touch the parsers' shared batch: a synchronisation still running
+   * keeps its own, whose writes the sign-out refuses.
+   */
   static async deleteAllLocalData(): Promise<void> {
     DatabaseManager.generation++;
-    await DatabaseManager.open();
-    DatabaseManager.deleteRemarks();
-    DatabaseManager.deleteHomeworks();
-    DatabaseManager.deletePointsEvents();
-    await DatabaseManager.close();
+    const connection = await DatabaseManager.connect();
+    try {
+      await connection.execute('PRAGMA secure_delete=ON');
+      await connection.batch([
+        { sql: 'DELETE FROM Remarks' },
+        { sql: 'DELETE FROM Homeworks' },
+        { sql: 'DELETE FROM Points_Events' },
+      ]);
+      // the journal and freed pages may still hold old rows: rewrite the file without them
+      await connection.execute('VACUUM');
+    } finally {
+      for (const [path, open] of DatabaseManager.connections) {
+        if (open === connection) DatabaseManager.connections.delete(path);
+      }
+      await connection.close();
+    }
   }
 }

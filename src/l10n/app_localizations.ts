@@ -54,6 +54,10 @@ export interface AppLocalizations {
   readonly logoutConfirmation: string;
   readonly version: string;
 
+  // the store is owned by one tab at a time
+  readonly openInAnotherTab: string;
+  readonly useHere: string;
+
   // remark types and entries
   readonly remarkTypeGeneral: string;
   readonly remarkTypeEducational: string;

@@ -45,6 +45,9 @@ export class AppLocalizationsAr implements AppLocalizations {
     'سيتم تسجيل الخروج و حذف جميع البيانات المرتبطة بالحساب الحالي من هذا الجهاز\nهل تريد الإستمرار ؟';
   readonly version = 'الإصدار';
 
+  readonly openInAnotherTab = 'التطبيق مفتوح في علامة تبويب أخرى';
+  readonly useHere = 'استخدمه هنا';
+
   readonly remarkTypeGeneral = 'عامة';
   readonly remarkTypeEducational = 'تربوية';
   readonly remarkTypeAlerts = 'تنبيهات';

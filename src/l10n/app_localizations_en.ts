@@ -45,6 +45,9 @@ export class AppLocalizationsEn implements AppLocalizations {
     'You will be logged out and all data associated with the current account will be deleted from this device\nDo you want to continue ?';
   readonly version = 'Version';
 
+  readonly openInAnotherTab = 'The app is open in another tab';
+  readonly useHere = 'Use it here';
+
   readonly remarkTypeGeneral = 'General';
   readonly remarkTypeEducational = 'Educational';
   readonly remarkTypeAlerts = 'Alerts';

@@ -14,6 +14,8 @@ export class Family {
   apiToken!: string;
   firebaseToken: string | undefined;
   students: Student[] = [];
+  /** True once the server's list of students has been read in this process. */
+  studentsLoaded = false;
 
   static get isShariaSchool(): boolean {
     return isShariaSchool();
@@ -82,6 +84,7 @@ export class Family {
       })
       .map((item) => Student.fromMap(item));
     this.students = students;
+    this.studentsLoaded = true;
   }
 
   getStudent(id: number): Student {

@@ -108,7 +108,8 @@ describe('entries', () => {
   );
 
   it.each([
-    ['quorvel_school', [...seven, 'entry 2 Homework', 'entry 4 Activities'], seven],
+    // the Homework entry stays: only Points and Activities depend on the student's points
+    ['quorvel_school', [...seven, 'entry 2 Homework', 'entry 4 Activities'], [...seven, 'entry 2 Homework']],
     [
       'orvanta',
       [...seven, 'type 8 Premiums', 'type 9 Bus', 'entry 3 Points', 'entry 4 Activities'],
@@ -132,7 +133,7 @@ describe('entries', () => {
       [...seven, 'type 8 Donations', 'type 9 Bus'],
     ],
   ] as const)(
-    '%s: the menu with points, and without the last two items otherwise',
+    '%s: the menu with points, and without the Points and Activities entries otherwise',
     (flavor, all, withoutPoints) => {
       useFlavor(flavor);
       buildCatalogues('en');
@@ -181,6 +182,36 @@ describe('Student.getElementsCount', () => {
     expect(s.getElementsCount(entry(3))).toBe(1);
     expect(s.getElementsCount(entry(4))).toBe(2);
     expect(s.getElementsCount(new Entry(7, 'other', ''))).toBe(0);
-    expect(s.totalElementsCount).toBe(4 + 3 + 1 + 2);
+    // the look-alike is no tile of the menu, so it has no badge to clear
+    expect(s.totalElementsCount).toBe(3 + 3 + 1 + 2);
+  });
+});
+
+describe('the students screen badge', () => {
+  function studentOf(usePoints: boolean) {
+    buildCatalogues('en');
+    const s = studentWithPoints(usePoints);
+    const types = remarkTypesCatalogue();
+    s.remarks = [types[0], types[6]].map((type) => ({ type }) as unknown as Remark);
+    s.homeworks = [{} as Homework];
+    s.pointsEvents = [{}, {}, {}].map((e) => e as PointsEvent);
+    s.activities = [{ status: ActivityStatus.available } as unknown as Activity];
+    return s;
+  }
+
+  it.each([
+    // no Points tile in quorvel_school: its points events could never be cleared
+    ['quorvel_school', true, 2 + 1 + 1],
+    ['quorvel_school', false, 2 + 1],
+    ['tilsen_school', true, 2 + 1 + 3 + 1],
+    ['tilsen_school', false, 2 + 1],
+    // no Homework tile in vemora_school
+    ['vemora_school', true, 2 + 3 + 1],
+    ['vemora_school', false, 2],
+  ] as const)('%s (points %s) counts only the kinds of the menu: %i', (flavor, usePoints, total) => {
+    useFlavor(flavor);
+    const s = studentOf(usePoints);
+    expect(s.totalElementsCount).toBe(total);
+    expect(s.totalElementsCount).toBe(s.entries.reduce((sum, item) => sum + s.getElementsCount(item), 0));
   });
 });

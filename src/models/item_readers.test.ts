@@ -1,7 +1,11 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getDate, getDateTime } from '../shared_variables_and_methods';
+import { homeworkJson, pointsJson, remarkJson, setUpProcess } from '../database/test_support';
+import { Homework } from './homework';
 import { parseDate, parseDateTime } from './item_readers';
+import { PointsEvent } from './points_event';
+import { Remark } from './remark';
 
 function outcome(read: () => Date | undefined): number | 'error' {
   try {
@@ -59,5 +63,66 @@ describe('the fast date readers', () => {
       ),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('the record readers in time zones with clock changes', () => {
+  const zones = ['UTC', 'Europe/Berlin', 'Africa/Cairo', 'America/Santiago', 'Asia/Beirut', 'America/Havana'];
+  // days around the spring and autumn changes of these zones, every hour and half hour
+  const moments = fc
+    .tuple(
+      fc.constantFrom(
+        '2026-03-08',
+        '2026-03-29',
+        '2026-04-05',
+        '2026-04-24',
+        '2026-09-06',
+        '2026-10-25',
+        '2026-11-01',
+      ),
+      fc.integer({ min: 0, max: 3 }),
+      fc.constantFrom(0, 30, 59),
+    )
+    .map(([day, h, m]) => `${day} 0${h}:${String(m).padStart(2, '0')}:00`);
+
+  const readers: [string, (text: string) => Date[]][] = [
+    ['remark', (text) => [Remark.fromMap(remarkJson(1, { date: text })).dateTime]],
+    [
+      'homework',
+      (text) => {
+        const homework = Homework.fromMap(homeworkJson(1, { created_at: text, date: text.slice(0, 10) }));
+        return [homework.creationDateTime, homework.dateTime];
+      },
+    ],
+    [
+      'points event',
+      (text) => {
+        const event = PointsEvent.fromMap(pointsJson(1, { created_at: text, date: text.slice(0, 10) }));
+        return [event.creationDateTime, event.dateTime];
+      },
+    ],
+  ];
+
+  it.each(zones)('read every date as the shared reader does in %s', async (zone) => {
+    await setUpProcess();
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      fc.assert(
+        fc.property(moments, (text) => {
+          const expected = [getDateTime(text).getTime(), getDate(text.slice(0, 10))!.getTime()];
+          for (const [, read] of readers) {
+            const got = read(text).map((d) => d.getTime());
+            expect(got).toEqual(expected.slice(0, got.length));
+          }
+        }),
+        { numRuns: 200 },
+      );
+      // the two named in the complaint: skipped hours in Berlin and Cairo are read, not refused
+      if (zone === 'Europe/Berlin') expect(readers[0][1]('2026-03-29 02:30:00')[0].getHours()).toBe(3);
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 });

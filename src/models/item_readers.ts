@@ -3,7 +3,7 @@ import { getInt2 } from '../shared_variables_and_methods';
 // Strict readers for the items of the server's answers and of the store's rows. A wrong type
 // throws, which the transport reports as an unknown failure. The date readers accept exactly what
 // the shared date formats accept ("yyyy-MM-dd HH:mm:ss" and "yyyy-MM-dd", local time, no
-// rolled-over fields), but without the general pattern parser, which costs too much per item
+// rolled-over fields, a time skipped by a clock change moved forward), but without the general pattern parser, which costs too much per item
 // on a first synchronisation of thousands of items.
 
 export type JsonMap = Record<string, unknown>;
@@ -61,19 +61,24 @@ function localDate(
   text: string,
 ): Date {
   const [h, mi, s] = time ?? [0, 0, 0];
-  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
-  date.setFullYear(y, mo - 1, d);
-  date.setHours(h, mi, s, 0);
-  // a day, hour or minute out of range rolls over, and a local time skipped by a clock change moves:
-  // both are refused, as the shared formats refuse them (a date alone only checks its day)
+  // the fields must name a real calendar moment (no 30 February, no 24:00); checked in UTC, so a
+  // local time skipped by a clock change is accepted and, as with the shared formats, moves forward
+  const utc = new Date(0);
+  utc.setUTCFullYear(y, mo - 1, d);
+  utc.setUTCHours(h, mi, s, 0);
   if (
-    date.getFullYear() !== y ||
-    date.getMonth() !== mo - 1 ||
-    date.getDate() !== d ||
-    (time !== null && (date.getHours() !== h || date.getMinutes() !== mi || date.getSeconds() !== s))
+    utc.getUTCFullYear() !== y ||
+    utc.getUTCMonth() !== mo - 1 ||
+    utc.getUTCDate() !== d ||
+    utc.getUTCHours() !== h ||
+    utc.getUTCMinutes() !== mi ||
+    utc.getUTCSeconds() !== s
   ) {
     throw new RangeError(`"${text}" is not a valid date`);
   }
+  const date = new Date(2000, 0, 1, 0, 0, 0, 0);
+  date.setFullYear(y, mo - 1, d);
+  date.setHours(h, mi, s, 0);
   return date;
 }
 

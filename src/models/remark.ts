@@ -1,3 +1,4 @@
+import { logger } from '../platform/logger';
 import { currentFamily, getBool } from '../shared_variables_and_methods';
 import { attachmentExtensionOf } from './attachment_type';
 import {
@@ -27,6 +28,18 @@ export interface RemarkRow {
   Details: string;
   Attachment_URL: string | null;
   Opened: number;
+}
+
+/** The categories the school can send; a flavour shows some of them. */
+const schoolCategories = { first: 1, last: 9 } as const;
+
+/** A category the school uses but this build has no kind for: such a remark cannot be shown. */
+function isUnshownCategory(id: number): boolean {
+  return (
+    id >= schoolCategories.first &&
+    id <= schoolCategories.last &&
+    remarkTypesCatalogue()[id - 1] === undefined
+  );
 }
 
 function typeOfId(id: number): RemarkType {
@@ -81,8 +94,34 @@ export class Remark {
   }
 
   /** The server's answer: a JSON array of remarks, in array order. */
+  /**
+   * The server's answer: a JSON array of remarks, in array order. A remark of a category this build
+   * cannot show is left out (one such remark must not refuse the family all the others); any other
+   * fault of an item still fails the whole answer.
+   */
   static listFromJson(body: string): Remark[] {
-    return mapJsonArray(body, 'remarks', Remark.fromMap);
+    const skipped = new Map<number, number>();
+    const read = mapJsonArray(body, 'remarks', (item): Remark | undefined => {
+      const map = asMap(item, 'A remark');
+      const category = readInt2(map, 'remark_category_id');
+      if (isUnshownCategory(category)) {
+        // every other field is still checked: a malformed item fails whatever its category
+        Remark.fromMap({ ...map, remark_category_id: 1 });
+        skipped.set(category, (skipped.get(category) ?? 0) + 1);
+        return undefined;
+      }
+      return Remark.fromMap(map);
+    });
+    if (skipped.size === 0) return read as Remark[];
+    const counts = [...skipped].map(([category, count]) => `${count} of category ${category}`).join(', ');
+    logger.warn(`Remarks this build cannot show were left out: ${counts}`);
+    return read.filter((remark): remark is Remark => remark !== undefined);
+  }
+
+  /** A stored row of a category this build cannot show is left out of the reads. */
+  static isShownRow(row: JsonMap): boolean {
+    const type = row['Type_Id'];
+    return typeof type !== 'number' || !isUnshownCategory(type);
   }
 
   toDatabaseMap(): RemarkRow {

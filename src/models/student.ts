@@ -76,14 +76,20 @@ export class Student {
   get activitiesCount(): number {
     return this.activities.filter((a) => a.status === ActivityStatus.available).length;
   }
+  /** Only what the student's own menu offers: a badge must be able to clear. */
   get totalElementsCount(): number {
-    return this.remarksCount + this.homeworksCount + this.pointsEventsCount + this.activitiesCount;
+    let total = 0;
+    for (const item of this.entries) total += this.getElementsCount(item);
+    return total;
   }
 
-  /** The student's menu: all of it with points, otherwise without the last two items. */
+  /** The student's menu: all of it with points, otherwise without the Points and Activities entries. */
   get entries(): MenuItem[] {
     const all = entriesCatalogue();
-    return this.allowPointsEventsEntry ? all : all.slice(0, Math.max(0, all.length - 2));
+    if (this.allowPointsEventsEntry) return all;
+    return all.filter(
+      (item) => !isEntry(item) || (item.id !== Entry.pointsId && item.id !== Entry.activitiesId),
+    );
   }
 
   getRemarksCount(type: unknown): number {

@@ -28,7 +28,9 @@ export async function firstScreenRoute(): Promise<'/WelcomePage' | '/LoginPage'>
   try {
     family = await Family.fromSharedPreferences();
   } catch {
-    // a token without the credentials behind it cannot be renewed: ask for them again
+    // a token without the credentials behind it cannot be renewed: ask for them again, and drop
+    // it, or a return to the foreground would send requests for a family nobody signed in
+    await sharedPreferences.setString(familyApiTokenKey, '');
     return '/LoginPage';
   }
   family.apiToken = token;

@@ -80,9 +80,9 @@ describe('EntriesPage', () => {
     ]);
   });
 
-  it('drops the last two items for a student without points', () => {
+  it('drops only the Activities tile for a student without points where there is no Points tile', () => {
     setUp('quorvel_school');
     render(<EntriesPage argument={student(false)} />);
-    expect(tiles()).toEqual([1, 2, 3, 4, 5, 6, 7].map((id) => `remark-type:${id}`));
+    expect(tiles()).toEqual([...[1, 2, 3, 4, 5, 6, 7].map((id) => `remark-type:${id}`), 'entry:2']);
   });
 });

@@ -32,6 +32,8 @@ export interface SqlDriver {
   /** Where the application's databases live; file names are joined to it. */
   databasesDirectory(): Promise<string>;
   open(path: string): Promise<SqlConnection>;
+  /** False when the files live in memory only (no persistent storage); absent means on disk. */
+  storesOnDisk?(): Promise<boolean>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -50,7 +52,10 @@ export type SqlRequestBody =
   | { op: 'batch'; db: number; groups: SqlGroup[]; userVersion?: number }
   | { op: 'getVersion'; db: number }
   | { op: 'setVersion'; db: number; version: number }
-  | { op: 'close'; db: number };
+  | { op: 'close'; db: number }
+  // answered by the worker itself: where its files live, and closing them all for good
+  | { op: 'storage' }
+  | { op: 'shutdown' };
 
 export type SqlRequest = SqlRequestBody & { id: number };
 
@@ -168,7 +173,15 @@ export class ProtocolSqlDriver implements SqlDriver {
 // ---------------------------------------------------------------------------------------------
 // Browser: the engine runs in a dedicated worker on the opfs-sahpool file system
 
-function workerTransport(createWorker: () => Worker): SqlTransport {
+interface WorkerControl {
+  readonly send: SqlTransport;
+  /** Whether the worker has been started (and not terminated). */
+  readonly running: () => boolean;
+  /** Stops the worker; every request from now on fails with the reason. */
+  readonly terminate: (reason: string) => void;
+}
+
+function workerTransport(createWorker: () => Worker): WorkerControl {
   let worker: Worker | undefined;
   let broken: string | undefined;
   let nextId = 1;
@@ -197,7 +210,13 @@ function workerTransport(createWorker: () => Worker): SqlTransport {
     return created;
   };
 
-  return (body) =>
+  const terminate = (reason: string) => {
+    worker?.terminate();
+    worker = undefined;
+    failAll(reason);
+  };
+
+  const send: SqlTransport = (body) =>
     new Promise<SqlReply>((resolve) => {
       const id = nextId++;
       if (broken !== undefined) {
@@ -217,17 +236,48 @@ function workerTransport(createWorker: () => Worker): SqlTransport {
         });
       }
     });
+  return { send, terminate, running: () => worker !== undefined };
 }
 
-let browserDriver: SqlDriver | undefined;
+/** The browser's driver: the worker can say where its files live, and can be shut down for good. */
+export class WorkerSqlDriver extends ProtocolSqlDriver {
+  private onDisk: Promise<boolean> | undefined;
+
+  constructor(private readonly control: WorkerControl) {
+    super(control.send);
+  }
+
+  storesOnDisk(): Promise<boolean> {
+    this.onDisk ??= this.control.send({ op: 'storage' }).then((reply) => reply.ok && reply.value === 'opfs');
+    return this.onDisk;
+  }
+
+  /**
+   * Closes every file, gives the file system back and stops the worker: another tab may open the
+   * store once this resolves. Every later request fails.
+   */
+  async shutDown(reason: string): Promise<void> {
+    if (this.control.running()) await this.control.send({ op: 'shutdown' });
+    this.control.terminate(reason);
+  }
+}
+
+let browserDriver: WorkerSqlDriver | undefined;
 
 /** The app's driver: one worker per page, started on first use. */
-export function browserSqlDriver(): SqlDriver {
-  browserDriver ??= new ProtocolSqlDriver(
-    workerTransport(() => {
-      if (typeof Worker === 'undefined') throw new DatabaseException('Workers are unavailable');
-      return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
-    }),
-  );
+export function browserSqlDriver(): WorkerSqlDriver {
+  if (!browserDriver) {
+    browserDriver = new WorkerSqlDriver(
+      workerTransport(() => {
+        if (typeof Worker === 'undefined') throw new DatabaseException('Workers are unavailable');
+        return new Worker(new URL('./sql_worker.ts', import.meta.url), { type: 'module' });
+      }),
+    );
+  }
   return browserDriver;
+}
+
+/** Shuts the page's store down when it was ever opened; nothing to do otherwise. */
+export async function shutDownBrowserStore(reason: string): Promise<void> {
+  await browserDriver?.shutDown(reason);
 }

@@ -51,6 +51,12 @@ export class SqlEngine {
     private readonly files: DatabaseFiles,
   ) {}
 
+  /** Closes every open database (the page gives its files up). */
+  closeAll(): void {
+    for (const db of new Set([...this.connections.values()].map((c) => c.db))) db.close();
+    this.connections.clear();
+  }
+
   handle(request: SqlRequest): SqlReply {
     try {
       return { id: request.id, ok: true, value: this.run(request) };

@@ -50,12 +50,16 @@ async function installPool(sqlite3: Sqlite3) {
   }
 }
 
+/** Where the files live; a pool to give back at shutdown when they are on disk. */
+let storage: { kind: 'opfs'; release: () => void } | { kind: 'memory' } = { kind: 'memory' };
+
 const ready: Promise<SqlEngine> = (async () => {
   const sqlite3 = quietStepWarnings(await sqlite3InitModule());
   let files: DatabaseFiles;
   try {
     const pool = await installPool(sqlite3);
     files = { open: (path) => ({ db: new pool.OpfsSAHPoolDb(path), kept: false }) };
+    storage = { kind: 'opfs', release: () => void pool.pauseVfs() };
   } catch (error) {
     logger.warn(
       `The origin private file system is unavailable (${error instanceof Error ? error.message : 'unknown'}); ` +
@@ -67,11 +71,32 @@ const ready: Promise<SqlEngine> = (async () => {
 })();
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
+let shutDown = false;
+
+function answer(engine: SqlEngine, request: SqlRequest): SqlReply {
+  if (shutDown) return { id: request.id, ok: false, message: 'The store was handed to another tab' };
+  switch (request.op) {
+    case 'storage':
+      return { id: request.id, ok: true, value: storage.kind };
+    case 'shutdown':
+      // closes every file and releases the pool's access handles, so another tab can open them
+      shutDown = true;
+      try {
+        engine.closeAll();
+        if (storage.kind === 'opfs') storage.release();
+        return { id: request.id, ok: true, value: null };
+      } catch (error) {
+        return { id: request.id, ok: false, message: error instanceof Error ? error.message : String(error) };
+      }
+    default:
+      return engine.handle(request);
+  }
+}
 
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
   ready.then(
-    (engine) => scope.postMessage(engine.handle(request)),
+    (engine) => scope.postMessage(answer(engine, request)),
     (error: unknown) =>
       scope.postMessage({
         id: request.id,

@@ -23,6 +23,7 @@ import {
   showConfirmDialog,
   showInformationDialog,
 } from '../shared_variables_and_methods';
+import { emptyImageCache } from './attachments/image_cache';
 import { CustomText } from './custom_text';
 import { CustomTextButton } from './custom_text_button';
 import DrawerFrame from './drawer_frame';
@@ -40,7 +41,10 @@ export function CustomDrawer(): ReactElement {
   // the menu's own runner: signing out never waits behind data loading
   const [logoutBloc] = useState(() => new OperationBloc());
   const state = useOperationBloc(logoutBloc, (published) => {
-    if (published instanceof OperationDone) logout();
+    if (published instanceof OperationDone) {
+      emptyImageCache();
+      logout();
+    }
     else if (published instanceof OperationFailed) void showInformationDialog(null, published.failure.description);
   });
   const busy = state instanceof OperationInProgress;

@@ -24,18 +24,17 @@ async function expectedBadges(origin: string): Promise<Map<string, number>> {
   const students = (await get<Student[]>('getUserStudents')).filter((s) => Number(s.freezed) !== 1);
   const remarks = await get<Item[]>('getRemarks?sent=1');
   const homeworks = await get<Item[]>('getHomeworks?sent=1');
-  const points = await get<Item[]>('getStudentPoints?sent=1');
   const badges = new Map<string, number>();
   for (const student of students) {
     const mine = (item: Item) => Number(item.student_id) === student.id;
     const activities = await get<{ status: string }[]>(
       `getActivities?student_code=${student.code}&school_code=${student['school-code']}`,
     );
+    // the default build has no Points tile, so points events have no badge to count on
     badges.set(
       student.name,
       remarks.filter((r) => mine(r) && Number(r['is-read']) !== 1).length +
         homeworks.filter((h) => mine(h) && Number(h['is-read']) !== 1).length +
-        points.filter(mine).length +
         activities.filter((a) => a.status === 'available').length,
     );
   }

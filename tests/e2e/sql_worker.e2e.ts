@@ -9,13 +9,16 @@ import { scratchDir } from './output.ts';
 
 // The SQL driver's worker in Chromium, on a page of its own built with the app's worker settings:
 // the store's file persists on opfs-sahpool across reloads, a failing batch rolls back whole and
-// surfaces as DatabaseException, and a second tab (which cannot take the pool) still works in memory.
+// surfaces as DatabaseException, a second tab (which cannot take the pool) still works in memory and says
+// so, and a page that shuts its store down gives the pool to the next one.
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const entry = `
 import { DatabaseManager } from '${repo}/src/database/database_manager.ts';
-import { browserSqlDriver } from '${repo}/src/platform/sql_driver.ts';
+import { browserSqlDriver, shutDownBrowserStore } from '${repo}/src/platform/sql_driver.ts';
+
+window.shutDown = () => shutDownBrowserStore('handed over').then(() => 'done', (e) => String(e));
 
 const insert = 'INSERT INTO Points_Events(Id,Guid,Student_Id,Date_Time,Creation_Date_Time,Count,Reason,Opened) VALUES(?,?,?,?,?,?,?,?)';
 
@@ -37,7 +40,7 @@ async function check() {
     failure = error.name;
   }
   const tables = (await c.query("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")).map((r) => r.name);
-  const result = { tables, version: await c.getVersion(), failure, rows: (await c.query('SELECT count(*) AS n FROM Points_Events'))[0].n };
+  const result = { tables, version: await c.getVersion(), failure, rows: (await c.query('SELECT count(*) AS n FROM Points_Events'))[0].n, onDisk: await browserSqlDriver().storesOnDisk() };
   await c.close();
   return result;
 }
@@ -98,7 +101,7 @@ async function resultOf(page: Page): Promise<Record<string, unknown>> {
   return page.evaluate(() => (window as unknown as { result: Record<string, unknown> }).result);
 }
 
-test('the store lives on opfs-sahpool, rolls failed batches back, and a second tab falls back to memory', async ({
+test('the store lives on opfs-sahpool, rolls failed batches back, a second tab falls back to memory and says so, and a shut-down store lets another tab open the files', async ({
   context,
 }) => {
   const page = await context.newPage();
@@ -112,6 +115,7 @@ test('the store lives on opfs-sahpool, rolls failed batches back, and a second t
     version: 3,
     failure: 'DatabaseException',
     rows: 1,
+    onDisk: true,
   });
   // a reload finds the file again: the row of the first visit is still there
   expect((await resultOf(page)).rows).toBe(2);
@@ -122,9 +126,19 @@ test('the store lives on opfs-sahpool, rolls failed batches back, and a second t
   second.on('console', (message) => {
     if (message.type() === 'warning') secondWarnings.push(message.text());
   });
-  expect((await resultOf(second)).rows).toBe(1);
+  // the store in memory says so: what it holds must not be reported delivered
+  expect(await resultOf(second)).toMatchObject({ rows: 1, onDisk: false });
   expect(secondWarnings.some((w) => w.includes('the local database lives in memory'))).toBe(true);
   await second.close();
   // the first tab's file was left alone
   expect((await resultOf(page)).rows).toBe(3);
+
+  // a tab that shuts its store down gives the files back: another tab opens them while it stays open
+  expect(await page.evaluate(() => (window as unknown as { shutDown(): Promise<string> }).shutDown())).toBe(
+    'done',
+  );
+  const next = await context.newPage();
+  expect(await resultOf(next)).toMatchObject({ rows: 4, onDisk: true });
+  await next.close();
+  await page.close();
 });

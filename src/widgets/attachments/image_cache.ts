@@ -89,3 +89,8 @@ export function useCachedImage(url: string): ImageLoadState {
 export function clearImageCacheForTests(): void {
   loads.clear();
 }
+
+/** Sign-out: the pictures of the family that left are not kept in memory either. */
+export function emptyImageCache(): void {
+  loads.clear();
+}
