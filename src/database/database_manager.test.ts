@@ -252,29 +252,6 @@ describe('the per-kind operations', () => {
     expect(await DatabaseManager.storedRemarkIds([3, 1, 2])).toEqual(new Set([1]));
   });
 
-  it('reads a window of one student and kind around the first unopened remark, else before the last', async () => {
-    const alerts = Remark.types[2];
-    const day = (n: number) => `2024-03-${String(n).padStart(2, '0')} 08:00:00`;
-    // 1..9 of the scope, opened up to 5; others of another kind and another student around them
-    DatabaseManager.saveRemarks([
-      ...[9, 1, 5, 3, 7, 2, 8, 4, 6].map((n) => remark(n, { date: day(n), 'is-read': n <= 5 ? 1 : 0 })),
-      remark(20, { date: day(4), remark_category_id: 1 }),
-      remark(21, { date: day(6), student_id: 12 }),
-    ]);
-    await DatabaseManager.commit();
-    const ids = async (before: number, after: number) =>
-      (await DatabaseManager.readRemarksAround(family.students[0], alerts, before, after)).map((r) => r.id);
-    expect(await ids(2, 3)).toEqual([4, 5, 6, 7, 8]);
-    expect(await ids(10, 10)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
-    expect(await ids(0, 1)).toEqual([6]);
-    driver.rawDatabase(storePath).exec('UPDATE Remarks SET Opened = 1');
-    expect(await ids(3, 3)).toEqual([7, 8, 9]);
-    // the queued batch is neither committed nor dropped by the read
-    DatabaseManager.saveRemarks([remark(30)]);
-    await ids(1, 1);
-    expect(DatabaseManager.batch!.length).toBe(1);
-  });
-
   it('reads unopened rows only, in ascending date, within the scope given', async () => {
     const [general, alerts] = [Remark.types[0], Remark.types[2]];
     DatabaseManager.saveRemarks([

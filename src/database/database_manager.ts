@@ -473,47 +473,6 @@ export class DatabaseManager {
     return DatabaseManager.read('Remarks', where, Remark.fromDatabaseMap, Remark.isShownRow);
   }
 
-  /**
-   * The stored remarks of one student and kind around where their list opens (the first unopened,
-   * else the last), in ascending date: what a screen shows first while it reads the whole list.
-   * Reads the open file directly, beside any parser's batch.
-   */
-  static async readRemarksAround(
-    student: Student,
-    remarksType: RemarkType,
-    before: number,
-    after: number,
-  ): Promise<Remark[]> {
-    const connection = await DatabaseManager.connect();
-    const scope = 'Student_Id=? And Type_Id=?';
-    const args = [student.id, remarksType.id];
-    const [start] = await connection.query(
-      `SELECT Date_Time FROM Remarks WHERE ${scope} And Opened=0 ORDER BY Date_Time ASC LIMIT 1`,
-      args,
-    );
-    let rows: SqlRow[];
-    if (start) {
-      const at = start['Date_Time'];
-      const earlier = await connection.query(
-        `SELECT * FROM Remarks WHERE ${scope} And Date_Time<? ORDER BY Date_Time DESC LIMIT ?`,
-        [...args, at, before],
-      );
-      const later = await connection.query(
-        `SELECT * FROM Remarks WHERE ${scope} And Date_Time>=? ORDER BY Date_Time ASC LIMIT ?`,
-        [...args, at, after],
-      );
-      rows = earlier.reverse().concat(later);
-    } else {
-      rows = (
-        await connection.query(`SELECT * FROM Remarks WHERE ${scope} ORDER BY Date_Time DESC LIMIT ?`, [
-          ...args,
-          before,
-        ])
-      ).reverse();
-    }
-    return rows.map(Remark.fromDatabaseMap);
-  }
-
   static deleteRemarks(remarksType?: RemarkType, student?: Student): void {
     const where: [string, SqlValue][] = [];
     if (student) where.push(['Student_Id', student.id]);

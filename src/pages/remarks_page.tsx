@@ -1,13 +1,10 @@
 import Box from '@mui/material/Box';
 import { green } from '@mui/material/colors';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
 import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
-import { DatabaseManager } from '../database/database_manager';
 import type { Remark } from '../models/remark';
-import type { RemarkType } from '../models/remark_type';
-import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
 import { FontSize, appLocalizations, currentFamily, timeFormatter } from '../shared_variables_and_methods';
 import { TimeLine, useAttachment } from '../widgets/attachments';
@@ -18,7 +15,6 @@ import { EmptyWidget } from '../widgets/empty_widget';
 import { CheckIcon } from '../widgets/icons';
 import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
 import { LinkedText } from '../widgets/linked_text';
-import { LoadingWidget } from '../widgets/loading_widget';
 import { useScreenSize } from '../widgets/screen_size';
 
 /** Performance marks of the screen, read by the benchmark. */
@@ -118,33 +114,6 @@ function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
   );
 }
 
-/** Stored remarks read before and after the starting item, enough to fill the screen at once. */
-const windowBefore = 20;
-const windowAfter = 40;
-
-/**
- * The stored remarks around the starting item, read while the screen's synchronisation reads the
- * whole list: a long list shows its first screenful without waiting for the rest.
- */
-function useStartWindow(student: Student, remarksType: RemarkType): DayGroupedList<Remark> | undefined {
-  const [startWindow, setStartWindow] = useState<DayGroupedList<Remark>>();
-  useEffect(() => {
-    let live = true;
-    DatabaseManager.readRemarksAround(student, remarksType, windowBefore, windowAfter).then(
-      (remarks) => {
-        if (live && remarks.length > 0) setStartWindow(buildDayGroupedList(remarks, (r) => r.id));
-      },
-      () => {
-        // the busy picture shows instead
-      },
-    );
-    return () => {
-      live = false;
-    };
-  }, [student, remarksType]);
-  return startWindow;
-}
-
 /** One student's remarks of one kind, grouped by day; opening it marks them opened. */
 export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/RemarksPage'>): ReactElement {
   const list = useRef<{ done: OperationDone; list: DayGroupedList<Remark>; generation: number } | undefined>(
@@ -165,31 +134,7 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
     },
     [student, remarksType],
   );
-  // the start window shows only until the screen's first own result
-  const ownResultSeen = useRef(false);
-  const operation = useOwnOperation(isOwnResult, request, () => {
-    ownResultSeen.current = true;
-    performance.mark(remarksDoneMark);
-  });
-  const startWindow = useStartWindow(student, remarksType);
-  const pending =
-    startWindow && !ownResultSeen.current ? (
-      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-        <RemarksList key="start-window" list={startWindow} />
-        <Box
-          sx={{
-            position: 'absolute',
-            top: 8,
-            insetInline: 0,
-            display: 'flex',
-            justifyContent: 'center',
-            pointerEvents: 'none',
-          }}
-        >
-          <LoadingWidget size={40} />
-        </Box>
-      </Box>
-    ) : undefined;
+  const operation = useOwnOperation(isOwnResult, request, () => performance.mark(remarksDoneMark));
 
   const t = appLocalizations;
   return (
@@ -197,7 +142,6 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
       title={`${student.name} ${remarksType.label}`}
       operation={operation}
       onRefresh={() => request(true)}
-      pending={pending}
     >
       {(done) => {
         const remarks = (done.results[0] ?? []) as Remark[];

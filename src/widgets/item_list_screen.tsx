@@ -56,21 +56,13 @@ export interface ItemListScreenProps {
   readonly onRefresh: () => void;
   /** The body of the screen's own completed operation. */
   readonly children: (done: OperationDone) => ReactNode;
-  /** Shown instead of the busy picture while the operation runs, when the screen has something to show. */
-  readonly pending?: ReactNode;
 }
 
 /** Frame, side menu, refresh button, and the body by the runner's state. */
-export function ItemListScreen({
-  title,
-  operation,
-  onRefresh,
-  children,
-  pending,
-}: ItemListScreenProps): ReactElement {
+export function ItemListScreen({ title, operation, onRefresh, children }: ItemListScreenProps): ReactElement {
   const { state, foreignResult } = operation;
   let body: ReactNode = null;
-  if (state instanceof OperationInProgress) body = pending ?? <LoadingWidget />;
+  if (state instanceof OperationInProgress) body = <LoadingWidget />;
   else if (state instanceof OperationFailed) body = <FailureWidget failure={state.failure} />;
   else if (state instanceof OperationDone && !foreignResult) body = children(state);
   return (
