@@ -71,7 +71,7 @@ function largeAccount(school: RunningSchool): { phone: string; password: string;
 async function signIn(page: Page, phone: string, password: string): Promise<number> {
   await loginScreenReady(page);
   await page.getByLabel(/رقم الهاتف|Phone number/).fill(phone);
-  await page.getByRole('textbox', { name: /^(كلمة المرور|Password)$/ }).fill(password);
+  await page.getByLabel(/^(كلمة المرور|Password)$/).fill(password);
   await page.getByRole('button', { name: /تسجيل دخول|Login/ }).click();
   return msFromTapToStudents(page);
 }

@@ -30,7 +30,8 @@ export async function signInToStudents(
 ): Promise<void> {
   await loginScreenReady(page);
   await page.getByLabel(/رقم الهاتف|Phone number/).fill(phone);
-  await page.getByRole('textbox', { name: /^(كلمة المرور|Password)$/ }).fill(password);
+  // anchored: the show / hide button's name holds the word too
+  await page.getByLabel(/^(كلمة المرور|Password)$/).fill(password);
   await page.getByRole('button', { name: /تسجيل دخول|Login/ }).click();
   await studentsScreenReady(page);
 }

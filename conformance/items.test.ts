@@ -4,7 +4,7 @@ import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { Family } from '../src/models/family';
 import { Remark } from '../src/models/remark';
 import { setAppLocalizations, setCurrentFamily } from '../src/shared_variables_and_methods';
-import { judgeItems, type ItemKind, type Roster } from './items';
+import { judgeItems, readWhole, type ItemKind, type Roster } from './items';
 
 const student = (id: number, name: string, freezed = 0) => ({
   id,
@@ -165,6 +165,20 @@ describe('items the app refuses, in words', () => {
     const stray = judgeItems('remark', JSON.stringify([remark]), roster, { student: roster.students[1] });
     expect(stray.strays).toEqual(['remark 4 belongs to student 1, not to the student asked for (3)']);
     expect(stray.accepted).toHaveLength(1);
+  });
+
+  it('asks the app whether one bad item costs the whole answer', () => {
+    // a kind this flavour lacks is left out; a broken GUID refuses every homework of the answer
+    expect(
+      readWhole('remark', JSON.stringify([remark, { ...remark, id: 5, remark_category_id: 8 }])),
+    ).toEqual({
+      kept: 1,
+    });
+    expect(
+      readWhole('homework', JSON.stringify([homework, { ...homework, id: 18, kh_guid: 'abc' }])),
+    ).toEqual({
+      error: expect.any(RangeError),
+    });
   });
 
   it.each([

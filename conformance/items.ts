@@ -5,7 +5,7 @@ import { Homework } from '../src/models/homework';
 import { mapJsonArray } from '../src/models/item_readers';
 import { PointsEvent } from '../src/models/points_event';
 import { Remark } from '../src/models/remark';
-import type { Student } from '../src/models/student';
+import { Student } from '../src/models/student';
 
 // Every item goes through the app's own mapping; this module only turns what the mapping threw
 // into words a school's developer can act on, naming the item and the field.
@@ -42,12 +42,47 @@ export interface Roster {
   frozen: Map<number, string>;
 }
 
-const readers: Record<Exclude<ItemKind, 'student'>, { what: string; read: (raw: unknown) => unknown }> = {
-  remark: { what: 'remarks', read: (raw) => Remark.fromMap(raw) },
-  homework: { what: 'homeworks', read: (raw) => Homework.fromMap(raw) },
-  'points event': { what: 'points events', read: (raw) => PointsEvent.fromMap(raw) },
-  activity: { what: 'activities', read: (raw) => Activity.fromMap(raw) },
+interface Reader {
+  what: string;
+  /** one item, as the answer's reader maps it */
+  read: (raw: unknown) => unknown;
+  /** the whole answer, as the synchronisation reads it */
+  list: (body: string) => unknown[];
+}
+
+const readers: Record<Exclude<ItemKind, 'student'>, Reader> = {
+  remark: { what: 'remarks', read: (raw) => Remark.fromMap(raw), list: (body) => Student.getRemarks(body) },
+  homework: {
+    what: 'homeworks',
+    read: (raw) => Homework.fromMap(raw),
+    list: (body) => Student.getHomeworks(body),
+  },
+  'points event': {
+    what: 'points events',
+    read: (raw) => PointsEvent.fromMap(raw),
+    list: (body) => Student.getPointsEvents(body),
+  },
+  activity: {
+    what: 'activities',
+    read: (raw) => Activity.fromMap(raw),
+    list: (body) => Student.getActivities(body),
+  },
 };
+
+/**
+ * Whether the app's reader of the whole answer refuses it (one bad item can be enough), and how many
+ * items it keeps otherwise.
+ */
+export function readWhole(
+  kind: Exclude<ItemKind, 'student'>,
+  body: string,
+): { kept: number } | { error: unknown } {
+  try {
+    return { kept: readers[kind].list(body).length };
+  } catch (error) {
+    return { error };
+  }
+}
 
 export function shown(value: unknown): string {
   if (value === undefined) return 'missing';

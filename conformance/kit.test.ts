@@ -351,9 +351,21 @@ describe('seeded bad items', () => {
     expect(failed).toContain(
       `GET getHomeworks?sent=1&student=1234&school=77 | homework ${ids.guid}: kh_guid 'abc' is not a GUID`,
     );
+    // one bad item and the app refuses the whole list, but a remark of a kind it lacks is only left out
+    expect(failed).toContain(
+      'GET getHomeworks?sent=1&student=1234&school=77 | because of the homeworks refused above, the app refuses this whole answer: parents see none of its 8',
+    );
+    expect(failed).toContain(
+      'GET getStudentPoints?sent=1 | because of the points events refused above, the app refuses this whole answer: parents see none of its 9',
+    );
     // and nothing else
     expect(
-      failed.filter((f) => !/category 8|kh_guid 'abc'|2026-02-30|09\/12\/2026|frozen student 2/.test(f)),
+      failed.filter(
+        (f) =>
+          !/category 8|kh_guid 'abc'|2026-02-30|09\/12\/2026|frozen student 2|refuses this whole answer/.test(
+            f,
+          ),
+      ),
     ).toEqual([]);
     expect(ran.out).toContain(`FAIL  GET getRemarks?sent=1`);
     expect(ran.out).toMatch(
@@ -510,7 +522,9 @@ describe('a students answer the app cannot read', () => {
       'GET getUserStudents | student 2: school-code 78 is not text',
       'GET getUserStudents | because of the students refused above, the app shows no student at all',
       // Salma's items cannot be placed without her
-      ...failures(ran.report).filter((f) => /student_id .* is not one of the family's students/.test(f)),
+      ...failures(ran.report).filter((f) =>
+        /student_id .* is not one of the family's students|refuses this whole answer/.test(f),
+      ),
     ]);
     expect(ran.report!.endpoints.map((e) => e.endpoint)).toContain(
       'GET getRemarks?sent=1&student=1234&school=77',

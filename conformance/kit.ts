@@ -12,6 +12,7 @@ import type { PointsEvent } from '../src/models/points_event';
 import { Remark } from '../src/models/remark';
 import { Student, type CreatedItem } from '../src/models/student';
 import { isWebAddress } from '../src/platform/address_opener';
+import { logger } from '../src/platform/logger';
 import {
   currentFlavorName,
   jsonDateTimeFormatter,
@@ -23,6 +24,7 @@ import {
   explain,
   judgeItems,
   keysHoldingTrue,
+  readWhole,
   shown,
   type ItemKind,
   type Judged,
@@ -260,6 +262,16 @@ class Run {
         student,
       });
       this.items(endpoint, judged, label);
+      const whole = readWhole(kind, body);
+      if ('error' in whole)
+        this.add({
+          verdict: 'fail',
+          endpoint,
+          text:
+            judged.refused.length > 0
+              ? `because of the ${kind === 'activity' ? 'activities' : `${kind}s`} refused above, the app refuses this whole answer: parents see none of its ${judged.accepted.length + judged.refused.length}`
+              : `the app refuses this answer: ${answerWords(whole.error)}`,
+        });
       return judged;
     } catch (error) {
       this.add({ verdict: 'fail', endpoint, text: `the app cannot read this answer: ${answerWords(error)}` });
@@ -689,6 +701,8 @@ export async function runConformance(options: KitOptions): Promise<KitReport> {
 
   // messages and kinds in English; the app's own flavour table and base address rule
   setAppLocalizations(lookupAppLocalizations('en'));
+  // the report says what the app's readers met; their own log lines would only repeat it
+  logger.enabled = false;
   try {
     // '' picks the app's default flavour, as a build without a setting does
     registerFlavors(flavorName, options.baseUrl);

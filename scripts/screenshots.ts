@@ -50,13 +50,14 @@ function build(outDir: string): void {
 
 /** Waits for pictures, fonts and two frames, so that a picture shows what a user would see. */
 async function settled(page: Page): Promise<void> {
+  // a picture still loading answers with load or error; complete covers both once done
+  await page.waitForFunction(
+    () => [...document.images].every((image) => image.complete || image.getClientRects().length === 0),
+    undefined,
+    { timeout },
+  );
   await page.evaluate(async () => {
     await document.fonts.ready;
-    await Promise.all(
-      [...document.images]
-        .filter((image) => image.getClientRects().length > 0)
-        .map((image) => (image.complete ? undefined : new Promise((done) => image.addEventListener('loadend', done, { once: true })))),
-    );
     await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   });
 }
@@ -86,21 +87,31 @@ async function back(page: Page): Promise<void> {
   await page.getByTestId('app-bar-back').locator('visible=true').click();
 }
 
-/** Scrolls a list from its start until the item is rendered, then puts the item's top at the list's top. */
+/**
+ * Scrolls a list from its start until the item is rendered, then puts the item's top at the
+ * list's top; again while the list is still re-rendering (a reload from the server starts it over).
+ */
 async function scrollTo(list: Locator, item: Locator): Promise<void> {
-  await list.evaluate((el) => (el.scrollTop = 0));
-  for (let step = 0; step < 60 && (await item.count()) === 0; step++) {
-    await list.evaluate(async (el) => {
-      el.scrollTop += el.clientHeight / 2;
-      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-    });
+  const deadline = Date.now() + timeout;
+  const frames = () => list.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  while (Date.now() < deadline) {
+    await list.evaluate((el) => (el.scrollTop = 0));
+    for (let step = 0; step < 60 && (await item.count()) === 0; step++) {
+      await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
+      await frames();
+    }
+    const box = await item.first().boundingBox();
+    const listBox = await list.boundingBox();
+    if (box && listBox) {
+      await list.evaluate((el, by) => (el.scrollTop += by), box.y - listBox.y - 8);
+      await frames();
+      const placed = await item.first().boundingBox();
+      const atEnd = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 2);
+      if (placed && (Math.abs(placed.y - listBox.y - 8) <= 2 || atEnd)) return;
+    }
+    await frames();
   }
-  const box = (await item.first().boundingBox())!;
-  const listBox = (await list.boundingBox())!;
-  await list.evaluate(async (el, by) => {
-    el.scrollTop += by;
-    await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  }, box.y - listBox.y - 8);
+  throw new Error('the item never settled at the top of its list');
 }
 
 async function tour(browser: Browser, distDir: string, lang: Language, outDir: string): Promise<void> {

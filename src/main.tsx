@@ -29,6 +29,8 @@ import {
 } from './shared_variables_and_methods';
 import { startUp } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
+import { primaryTextColor } from './widgets/contrast';
+import { prefersReducedMotion } from './widgets/reduced_motion';
 import { maxAppWidth } from './widgets/screen_size';
 import { ToastHost } from './widgets/toast_host';
 
@@ -47,6 +49,9 @@ function emotionCache(rtl: boolean): EmotionCache {
 
 function appTheme(rtl: boolean): Theme {
   const swatch = primarySwatch();
+  // a device that asks for no motion gets no sliding, fading or ripples
+  const still = prefersReducedMotion();
+  const focusedFieldColor = primaryTextColor('white', 15, 400);
   return createTheme(
     {
       direction: rtl ? 'rtl' : 'ltr',
@@ -55,13 +60,30 @@ function appTheme(rtl: boolean): Theme {
         background: { default: argbToCss(scaffoldBackgroundColor()) },
       },
       typography: Family.fontFamily ? { fontFamily: `${Family.fontFamily}, Roboto, Arial, sans-serif` } : {},
+      ...(still
+        ? {
+            transitions: {
+              create: () => 'none',
+              duration: { shortest: 0, shorter: 0, short: 0, standard: 0, complex: 0, enteringScreen: 0, leavingScreen: 0 },
+            },
+          }
+        : {}),
       components: {
         MuiCssBaseline: {
           styleOverrides: {
             // theme changes animate
-            body: { transition: 'background-color 200ms, color 200ms' },
+            body: {
+              transition: 'background-color 200ms, color 200ms',
+              '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+            },
           },
         },
+        // a focused field's raised label (15 px) stands on white; its frame takes the same colour
+        MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused': { color: focusedFieldColor } } } },
+        MuiOutlinedInput: {
+          styleOverrides: { root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focusedFieldColor } } },
+        },
+        ...(still ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
       },
     },
     rtl ? arEG : enUS,

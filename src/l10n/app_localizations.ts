@@ -79,6 +79,7 @@ export interface AppLocalizations {
   readonly open: string;
   readonly download: string;
   readonly copyLink: string;
+  readonly linkCopied: string;
   readonly pdf: string;
 
   // homeworks
@@ -129,8 +130,16 @@ export interface AppLocalizations {
   readonly studentPicture: string;
   readonly schoolPicture: string;
   readonly loading: string;
+  /** told to screen readers when a list has come */
+  readonly loaded: string;
   readonly unopened: string;
   readonly attachmentPreview: string;
+  // the picture viewer's controls and parts
+  readonly pictureViewer: string;
+  readonly zoomIn: string;
+  readonly zoomOut: string;
+  /** "{index}" and "{total}" are replaced by the viewer */
+  readonly pictureOfTotal: string;
 }
 
 export { AppLocalizationsAr, AppLocalizationsEn };

@@ -67,6 +67,7 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly open = 'فتح';
   readonly download = 'تحميل';
   readonly copyLink = 'نسخ الرابط';
+  readonly linkCopied = 'تم نسخ الرابط';
   readonly pdf = 'PDF';
 
   readonly replyWillBeSent = 'سيتم إرسال الرد';
@@ -111,6 +112,11 @@ export class AppLocalizationsAr implements AppLocalizations {
   readonly studentPicture = 'صورة الطالب';
   readonly schoolPicture = 'صورة المدرسة';
   readonly loading = 'جاري التحميل';
+  readonly loaded = 'تم التحميل';
   readonly unopened = 'جديد';
   readonly attachmentPreview = 'المرفق';
+  readonly pictureViewer = 'عارض الصور';
+  readonly zoomIn = 'تكبير';
+  readonly zoomOut = 'تصغير';
+  readonly pictureOfTotal = '{index} من {total}';
 }

@@ -67,6 +67,7 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly open = 'Open';
   readonly download = 'Download';
   readonly copyLink = 'Copy link';
+  readonly linkCopied = 'Link copied';
   readonly pdf = 'PDF';
 
   readonly replyWillBeSent = 'The reply will be sent';
@@ -111,6 +112,11 @@ export class AppLocalizationsEn implements AppLocalizations {
   readonly studentPicture = 'Student picture';
   readonly schoolPicture = 'School picture';
   readonly loading = 'Loading';
+  readonly loaded = 'Loaded';
   readonly unopened = 'New';
   readonly attachmentPreview = 'Attachment';
+  readonly pictureViewer = 'Picture viewer';
+  readonly zoomIn = 'Zoom in';
+  readonly zoomOut = 'Zoom out';
+  readonly pictureOfTotal = '{index} of {total}';
 }

@@ -1,3 +1,5 @@
+import { useEffect, useRef } from 'react';
+
 /**
  * The phone's back key reaches a web app as a history traversal. While something can be closed
  * (a screen above the first one, an open dialog) one extra history entry is kept on top; the back
@@ -59,4 +61,19 @@ export function pressBackKey(): boolean {
     }
   }
   return false;
+}
+
+/**
+ * While `open`, the back key runs `close` alone, before any screen closes: for menus, drop-down
+ * lists and viewers, above the side menu and below the dialogs.
+ */
+export function useCloseOnBack(open: boolean, close: () => void, priority = 9): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  });
+  useEffect(() => {
+    if (!open) return;
+    return addBackHandler({ priority, canHandle: () => true, handle: () => latest.current() });
+  }, [open, priority]);
 }

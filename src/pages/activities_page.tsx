@@ -6,8 +6,10 @@ import { Activity } from '../models/activity';
 import { ActivityStatus } from '../models/activity_status';
 import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
-import { appLocalizations, dateFormatter, showConfirmDialog } from '../shared_variables_and_methods';
+import { FontSize, appLocalizations, dateFormatter, showConfirmDialog } from '../shared_variables_and_methods';
+import { AsWritten, Isolated } from '../widgets/bidi';
 import { CustomListTile } from '../widgets/custom_list_tile';
+import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
 import { EmptyWidget } from '../widgets/empty_widget';
 import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
 import { useScreenSize } from '../widgets/screen_size';
@@ -16,6 +18,29 @@ import { useScreenSize } from '../widgets/screen_size';
 export function activitySubtitle(activity: Activity): string {
   const t = appLocalizations;
   return `${activity.details}\n${t.date} : ${dateFormatter.format(activity.endDateTime)}\n${t.status} : ${activity.status.message}`;
+}
+
+/** The same text, the description in its own direction and the date as written. */
+function ActivitySubtitle({ activity }: { readonly activity: Activity }): ReactElement {
+  const t = appLocalizations;
+  return (
+    <CustomText
+      text={activitySubtitle(activity)}
+      view={
+        <>
+          <Isolated text={activity.details} />
+          {'\n'}
+          {t.date} : <AsWritten text={dateFormatter.format(activity.endDateTime)} />
+          {'\n'}
+          {t.status} : {activity.status.message}
+        </>
+      }
+      size={FontSize.medium}
+      weight={400}
+      color="#000"
+      alignment={alignmentByLanguage()}
+    />
+  );
 }
 
 /** This screen's own run ends with one result: the student's list of activities. */
@@ -54,7 +79,7 @@ function ActivitiesList({
         >
           <CustomListTile
             title={activity.title}
-            subtitle={activitySubtitle(activity)}
+            subtitleView={<ActivitySubtitle activity={activity} />}
             onTap={() => void joinActivity(activity, student)}
           />
         </div>

@@ -11,10 +11,10 @@ import {
   currentFamily,
   familyPasswordKey,
   navigatorKey,
-  primarySwatch,
   sharedPreferences,
   showInformationDialog,
 } from '../shared_variables_and_methods';
+import { primaryTextColor } from '../widgets/contrast';
 import { getCustomAppBar } from '../widgets/custom_app_bar';
 import { CustomScaffold } from '../widgets/custom_scaffold';
 import { CustomText } from '../widgets/custom_text';
@@ -76,7 +76,7 @@ export function ChangePasswordPage(_props: PageProps<'/ChangePasswordPage'>): Re
     bloc.add(new OperationRequested([HttpRequestData.changeFamilyPassword(oldPassword, newPassword)]));
   };
 
-  const color = primarySwatch()[500];
+  const color = primaryTextColor('scaffold', FontSize.medium, 700);
   return (
     <CustomScaffold
       appBar={getCustomAppBar(null, t.changePassword, null, false)}

@@ -55,7 +55,8 @@ function Badge({ count }: { count: number }): ReactElement {
         height: 28,
         px: '6px',
         borderRadius: '14px',
-        bgcolor: red[600],
+        // red 700 keeps small white digits readable
+        bgcolor: red[700],
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',

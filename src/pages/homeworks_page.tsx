@@ -21,6 +21,7 @@ import {
 } from '../shared_variables_and_methods';
 import { CustomListTile } from '../widgets/custom_list_tile';
 import { TimeLine, useAttachment } from '../widgets/attachments';
+import { AsWritten, Isolated } from '../widgets/bidi';
 import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
 import { buildDayGroupedList } from '../widgets/day_grouped_list';
 import { DayHeader } from '../widgets/day_header';
@@ -83,6 +84,8 @@ export function HomeworkReplies({ homework }: { readonly homework: Homework }): 
             sx={{ mx: 0, alignItems: 'center' }}
             control={
               <Radio
+                // a 48 square to tap around the 24 drawn
+                sx={{ p: '12px' }}
                 onChange={(event) => {
                   if (event.target.checked) void choose(option);
                 }}
@@ -91,6 +94,7 @@ export function HomeworkReplies({ homework }: { readonly homework: Homework }): 
             label={
               <CustomText
                 text={option}
+                view={<Isolated text={option} />}
                 size={FontSize.medium}
                 weight={400}
                 color="#000"
@@ -113,6 +117,11 @@ function HomeworkAnswer({ homework }: { readonly homework: Homework }): ReactEle
       <Divider sx={{ borderBottomWidth: 2, my: 1 }} />
       <CustomText
         text={`${author} :`}
+        view={
+          <>
+            <Isolated text={author} /> :
+          </>
+        }
         size={FontSize.medium}
         weight={700}
         color="#000"
@@ -120,6 +129,7 @@ function HomeworkAnswer({ homework }: { readonly homework: Homework }): ReactEle
       />
       <CustomText
         text={homework.reply ?? ''}
+        view={<Isolated text={homework.reply ?? ''} />}
         size={FontSize.medium}
         weight={400}
         color="#000"
@@ -127,6 +137,7 @@ function HomeworkAnswer({ homework }: { readonly homework: Homework }): ReactEle
       />
       <CustomText
         text={homework.replyDateTime ? dateFormatter.format(homework.replyDateTime) : ''}
+        view={<AsWritten text={homework.replyDateTime ? dateFormatter.format(homework.replyDateTime) : ''} />}
         size={FontSize.medium}
         weight={400}
         color="#000"
@@ -182,6 +193,9 @@ function HomeworksList({ homeworks }: { readonly homeworks: readonly Homework[] 
   return (
     <Virtuoso
       data-testid="homeworks-list"
+      // the list scrolls by keyboard too: a named region
+      role="region"
+      aria-label={appLocalizations.homework}
       style={{ flex: 1, minHeight: 0 }}
       data={list.entries}
       initialTopMostItemIndex={{ index: list.startIndex, align: 'start' }}

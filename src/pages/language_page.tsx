@@ -3,6 +3,7 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import { createSvgIcon } from '@mui/material/utils';
 import { useState, type ReactElement } from 'react';
+import { useCloseOnBack } from '../navigation/back_key';
 import { restartApp } from '../navigation/restart_widget';
 import type { PageProps } from '../navigation/route_arguments';
 import {
@@ -48,6 +49,8 @@ export function LanguagePage(_props: PageProps<'/LanguagePage'>): ReactElement {
   const t = appLocalizations;
   const color = primarySwatch()[500];
   const changeable = selectedLanguageCode !== currentLocale.languageCode;
+  const [listOpen, setListOpen] = useState(false);
+  useCloseOnBack(listOpen, () => setListOpen(false));
 
   const change = async () => {
     if (!(await showConfirmDialog(null, t.languageChangeConfirmation))) return;
@@ -75,10 +78,19 @@ export function LanguagePage(_props: PageProps<'/LanguagePage'>): ReactElement {
             <Select
               variant="standard"
               value={selectedLanguageCode}
+              open={listOpen}
+              // the open list is a named region of its own, outside the page's landmarks
+              MenuProps={{ slotProps: { paper: { role: 'region', 'aria-label': t.language } } }}
+              onOpen={() => setListOpen(true)}
+              onClose={() => setListOpen(false)}
               onChange={(event) => setSelectedLanguageCode(event.target.value as LanguageCode)}
               inputProps={{ 'aria-label': t.language }}
               data-testid="language-select"
-              sx={{ fontSize: FontSize.medium, minWidth: 140 }}
+              sx={{
+                fontSize: FontSize.medium,
+                minWidth: 140,
+                '& .MuiSelect-select.MuiSelect-select': { minHeight: 48, boxSizing: 'border-box', display: 'flex', alignItems: 'center' },
+              }}
             >
               {languageChoices.map((choice) => (
                 <MenuItem key={choice.code} value={choice.code} sx={{ fontSize: FontSize.medium }}>
@@ -89,6 +101,7 @@ export function LanguagePage(_props: PageProps<'/LanguagePage'>): ReactElement {
           </Box>
           <CustomTextButton
             text={t.change}
+            background="scaffold"
             onPressed={changeable ? () => void change() : undefined}
             // a disabled button must look it
             sx={changeable ? undefined : { opacity: 0.45 }}

@@ -27,6 +27,7 @@ import {
   sharedPreferences,
   showInformationDialog,
 } from '../shared_variables_and_methods';
+import { onPrimaryTextColor } from '../widgets/contrast';
 import { CustomScaffold } from '../widgets/custom_scaffold';
 import { CustomText } from '../widgets/custom_text';
 import { CustomTextField } from '../widgets/custom_text_field';
@@ -137,11 +138,11 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
           >
             {busy ? (
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
-                <CustomText text={t.pleaseWait} size={FontSize.medium} weight={700} color="#fff" alignment="center" component="span" />
+                <CustomText text={t.pleaseWait} size={FontSize.medium} weight={700} color={onPrimaryTextColor(FontSize.medium, 700)} alignment="center" component="span" />
                 <LoadingWidget size={buttonHeight * 0.7} />
               </Box>
             ) : (
-              <CustomText text={t.login} size={FontSize.medium} weight={700} color="#fff" alignment="center" component="span" />
+              <CustomText text={t.login} size={FontSize.medium} weight={700} color={onPrimaryTextColor(FontSize.medium, 700)} alignment="center" component="span" />
             )}
           </Button>
           <Box sx={{ height: screen.height * 0.1, flexShrink: 0 }} />

@@ -1,7 +1,10 @@
-import Box from '@mui/material/Box';
 import { grey } from '@mui/material/colors';
-import { DataGrid, type GridColDef, type GridRenderCellParams } from '@mui/x-data-grid';
-import { arSD } from '@mui/x-data-grid/locales';
+import Table from '@mui/material/Table';
+import TableBody from '@mui/material/TableBody';
+import TableCell from '@mui/material/TableCell';
+import TableContainer from '@mui/material/TableContainer';
+import TableHead from '@mui/material/TableHead';
+import TableRow from '@mui/material/TableRow';
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { HttpRequestData } from '../api/api';
 import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
@@ -11,10 +14,10 @@ import type { PageProps } from '../navigation/route_arguments';
 import {
   appLocalizations,
   currentFamily,
-  currentLocale,
   dateFormatter,
   FontSize,
 } from '../shared_variables_and_methods';
+import { AsWritten, Isolated } from '../widgets/bidi';
 import { CustomText } from '../widgets/custom_text';
 import { EmptyWidget } from '../widgets/empty_widget';
 import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
@@ -66,10 +69,14 @@ export class PointsEventsDataGridSource {
 const countStyle = { direction: 'ltr' } as const;
 
 function cellView(cell: DataGridCell): ReactNode {
+  const text = String(cell.value);
+  // a reason keeps its own direction; a date reads as written
+  const view = cell.columnName === 'reason' ? <Isolated text={text} /> : cell.columnName === 'date' ? <AsWritten text={text} /> : undefined;
   return (
     <CustomText
       key={cell.columnName}
-      text={String(cell.value)}
+      text={text}
+      view={view}
       size={FontSize.small}
       weight={400}
       color="black"
@@ -84,85 +91,54 @@ export function buildRow(row: DataGridRow): ReactNode[] {
   return row.cells.map(cellView);
 }
 
-interface GridRowModel {
-  readonly id: number;
-  readonly source: DataGridRow;
-}
+const gridLine = `1px solid ${grey[600]}`;
 
-// The community grid shows at most this many rows a page; the pager appears only past it.
-const rowsPerPage = 100;
+const cellSx = {
+  border: gridLine,
+  textAlign: 'center',
+  verticalAlign: 'middle',
+  px: 1,
+  py: 1,
+  overflowWrap: 'anywhere',
+} as const;
 
+/**
+ * Every row in one scrolling list, the total always the last; the columns share the width and a
+ * long reason wraps its row onto more lines.
+ */
 function PointsEventsTable({ source }: { source: PointsEventsDataGridSource }) {
   const t = appLocalizations;
-  const columns = useMemo<GridColDef<GridRowModel>[]>(() => {
-    const column = (
-      field: DataGridCell['columnName'],
-      index: number,
-      headerName: string,
-    ): GridColDef<GridRowModel> => ({
-      field,
-      headerName,
-      flex: 1,
-      minWidth: 0,
-      sortable: false,
-      filterable: false,
-      disableColumnMenu: true,
-      resizable: false,
-      align: 'center',
-      headerAlign: 'center',
-      renderCell: (params: GridRenderCellParams<GridRowModel>) => buildRow(params.row.source)[index],
-    });
-    return [column('date', 0, t.date), column('count', 1, t.count), column('reason', 2, t.reason)];
-  }, [t]);
-  const rows = useMemo(() => source.rows.map((row, id) => ({ id, source: row })), [source]);
-  const arabic = currentLocale.languageCode === 'ar';
+  const header = (text: string) => (
+    <TableCell component="th" scope="col" sx={{ ...cellSx, bgcolor: grey[300] }}>
+      <CustomText text={text} size={FontSize.medium} weight={700} color="black" alignment="center" />
+    </TableCell>
+  );
   return (
-    <Box
-      sx={{ display: 'flex', flexDirection: 'column', maxHeight: '100%', p: 1 }}
-      data-testid="points-table"
-    >
-      <DataGrid<GridRowModel>
-        rows={rows}
-        columns={columns}
-        getRowHeight={() => 'auto'}
-        rowSelection={false}
-        disableRowSelectionOnClick
-        disableColumnMenu
-        disableColumnSorting
-        disableColumnFilter
-        disableColumnResize
-        showCellVerticalBorder
-        showColumnVerticalBorder
-        hideFooter={rows.length <= rowsPerPage}
-        initialState={{ pagination: { paginationModel: { pageSize: rowsPerPage, page: 0 } } }}
-        pageSizeOptions={[rowsPerPage]}
-        columnHeaderHeight={56}
-        localeText={arabic ? arSD.components.MuiDataGrid.defaultProps.localeText : undefined}
-        sx={{
-          backgroundColor: 'white',
-          borderColor: grey[600],
-          '--DataGrid-rowBorderColor': grey[600],
-          '& .MuiDataGrid-columnHeader': { backgroundColor: grey[300] },
-          '& .MuiDataGrid-columnHeaderTitle': {
-            fontWeight: 700,
-            fontSize: FontSize.medium,
-            color: 'black',
-          },
-          '& .MuiDataGrid-columnHeaderTitleContainer': { justifyContent: 'center' },
-          '& .MuiDataGrid-cell': {
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            py: 1,
-            whiteSpace: 'normal',
-            wordBreak: 'break-word',
-            lineHeight: 1.4,
-          },
-          '& .MuiDataGrid-cell:focus, & .MuiDataGrid-cell:focus-within, & .MuiDataGrid-columnHeader:focus, & .MuiDataGrid-columnHeader:focus-within':
-            { outline: 'none' },
-        }}
-      />
-    </Box>
+    <TableContainer data-testid="points-table" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }}>
+      <Table sx={{ tableLayout: 'fixed', width: '100%', bgcolor: 'white', borderCollapse: 'collapse' }}>
+        <TableHead>
+          <TableRow>
+            {header(t.date)}
+            {header(t.count)}
+            {header(t.reason)}
+          </TableRow>
+        </TableHead>
+        <TableBody>
+          {source.rows.map((row, index) => {
+            const total = index === source.rows.length - 1;
+            return (
+              <TableRow key={index} data-testid={total ? 'points-total-row' : 'points-row'}>
+                {buildRow(row).map((view, cell) => (
+                  <TableCell key={cell} sx={cellSx}>
+                    {view}
+                  </TableCell>
+                ))}
+              </TableRow>
+            );
+          })}
+        </TableBody>
+      </Table>
+    </TableContainer>
   );
 }
 

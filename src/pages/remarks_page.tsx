@@ -8,6 +8,7 @@ import type { Remark } from '../models/remark';
 import type { PageProps } from '../navigation/route_arguments';
 import { FontSize, appLocalizations, currentFamily, timeFormatter } from '../shared_variables_and_methods';
 import { TimeLine, useAttachment } from '../widgets/attachments';
+import { Isolated } from '../widgets/bidi';
 import { CustomListTile } from '../widgets/custom_list_tile';
 import { buildDayGroupedList, type DayGroupedList } from '../widgets/day_grouped_list';
 import { DayHeader } from '../widgets/day_header';
@@ -70,7 +71,7 @@ function startItemInPlace(scroller: HTMLElement | null, startIndex: number): boo
   return Math.abs(distance) <= 1 || (distance > 0 && box.top < view.bottom && remaining <= 8);
 }
 
-function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
+function RemarksList({ list, label }: { list: DayGroupedList<Remark>; label: string }): ReactElement {
   const screen = useScreenSize();
   const scroller = useRef<HTMLElement | null>(null);
   const painted = useRef(false);
@@ -92,6 +93,9 @@ function RemarksList({ list }: { list: DayGroupedList<Remark> }): ReactElement {
   return (
     <Virtuoso
       data-testid="remarks-list"
+      // the list scrolls by keyboard too: a named region
+      role="region"
+      aria-label={label}
       style={{ flex: 1, minHeight: 0 }}
       data={list.entries}
       initialTopMostItemIndex={{ index: list.startIndex, align: 'start' }}
@@ -139,7 +143,14 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
   const t = appLocalizations;
   return (
     <ItemListScreen
-      title={`${student.name} ${remarksType.label}`}
+      title={{
+        text: `${student.name} ${remarksType.label}`,
+        view: (
+          <>
+            <Isolated text={student.name} /> {remarksType.label}
+          </>
+        ),
+      }}
       operation={operation}
       onRefresh={() => request(true)}
     >
@@ -156,7 +167,7 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
             generation: (list.current?.generation ?? 0) + 1,
           };
         }
-        return <RemarksList key={list.current.generation} list={list.current.list} />;
+        return <RemarksList key={list.current.generation} list={list.current.list} label={remarksType.label} />;
       }}
     </ItemListScreen>
   );

@@ -13,22 +13,31 @@ import {
   currentFlavorName,
   navigatorKey,
 } from '../shared_variables_and_methods';
+import { labelledLines, type LabelledValue } from '../widgets/bidi';
 import { getCustomAppBar } from '../widgets/custom_app_bar';
 import { CustomDrawer } from '../widgets/custom_drawer';
 import { CustomListTile } from '../widgets/custom_list_tile';
 import { CustomScaffold } from '../widgets/custom_scaffold';
+import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
 import { EmptyWidget } from '../widgets/empty_widget';
+
+/** The labelled detail lines of a student's row; the default flavour has no bus line. */
+function studentDetailLines(student: Student): LabelledValue[] {
+  const t = appLocalizations;
+  const lines = [
+    { label: t.school, value: student.schoolName },
+    { label: t.currentClass, value: student.currentClass },
+    { label: t.classRoom, value: student.currentClassRoom },
+  ];
+  if (currentFlavorName() !== 'quorvel_school') lines.push({ label: t.busPath, value: student.busPath });
+  return lines;
+}
 
 /** The detail lines of a student's row; the default flavour has no bus line. */
 export function studentDetails(student: Student): string {
-  const t = appLocalizations;
-  const lines = [
-    `${t.school} : ${student.schoolName}`,
-    `${t.currentClass} : ${student.currentClass}`,
-    `${t.classRoom} : ${student.currentClassRoom}`,
-  ];
-  if (currentFlavorName() !== 'quorvel_school') lines.push(`${t.busPath} : ${student.busPath}`);
-  return lines.join('\n');
+  return studentDetailLines(student)
+    .map((line) => `${line.label} : ${line.value}`)
+    .join('\n');
 }
 
 const slideIn = keyframes`
@@ -75,7 +84,16 @@ function StudentRow({ student }: { readonly student: Student }): ReactElement {
     <Box sx={{ position: 'relative' }} data-testid="student-row">
       <CustomListTile
         title={student.name}
-        subtitle={studentDetails(student)}
+        subtitleView={
+          <CustomText
+            text={studentDetails(student)}
+            view={labelledLines(studentDetailLines(student))}
+            size={FontSize.medium}
+            weight={400}
+            color="#000"
+            alignment={alignmentByLanguage()}
+          />
+        }
         trailingFills
         trailing={
           <Box

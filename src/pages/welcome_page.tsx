@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useLayoutEffect, useRef, type ReactElement } from 'react';
+import { useEffect, useLayoutEffect, useRef, type ReactElement } from 'react';
 import { HttpRequestData, type RequestData } from '../api/api';
 import {
   OperationDone,
@@ -16,6 +16,7 @@ import { AppBarButton, getCustomAppBar } from '../widgets/custom_app_bar';
 import { CustomDrawer } from '../widgets/custom_drawer';
 import { CustomScaffold } from '../widgets/custom_scaffold';
 import { FailureWidget } from '../widgets/failure_widget';
+import { announce } from '../widgets/live_region';
 import { RefreshIcon } from '../widgets/icons';
 
 /** The students, then every item of the whole family; "sent" is the given flag. */
@@ -50,6 +51,12 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
     started.current = true;
     load();
   }, []);
+
+  const loading = state instanceof OperationInProgress;
+  // the picture says nothing to a screen reader; the live region tells it the family loads
+  useEffect(() => {
+    if (loading) announce(t.loading);
+  }, [loading, t]);
 
   if (state instanceof OperationInProgress) {
     return (

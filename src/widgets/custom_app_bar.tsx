@@ -1,9 +1,11 @@
 import AppBar from '@mui/material/AppBar';
 import Box from '@mui/material/Box';
 import IconButton from '@mui/material/IconButton';
-import { cloneElement, type ReactElement } from 'react';
+import { cloneElement, useLayoutEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { usePageRoute } from '../navigation/navigation_context';
-import { FontSize, appLocalizations, navigateToHomePage, navigatorKey } from '../shared_variables_and_methods';
+import { FontSize, appLocalizations, navigateToHomePage, navigatorKey, primarySwatch } from '../shared_variables_and_methods';
+import { Isolated } from './bidi';
+import { contrastRatio, neededContrast } from './contrast';
 import { CustomText, isArabic } from './custom_text';
 import { ArrowBackIcon, ArrowForwardIcon, HomeIcon, MenuIcon } from './icons';
 import { useScaffold } from './scaffold_context';
@@ -26,7 +28,15 @@ export interface AppBarButtonProps {
 /** An app bar button: an icon of size 25 with its name in the active language. */
 export function AppBarButton({ label, icon, onClick, testId }: AppBarButtonProps): ReactElement {
   return (
-    <IconButton color="inherit" aria-label={label} title={label} onClick={onClick} data-testid={testId}>
+    // the tap area is 48 square; the icon keeps its size
+    <IconButton
+      color="inherit"
+      aria-label={label}
+      title={label}
+      onClick={onClick}
+      data-testid={testId}
+      sx={{ minWidth: 48, minHeight: 48 }}
+    >
       {cloneElement(icon as ReactElement<{ sx?: object }>, {
         sx: { fontSize: iconSize, ...(icon.props as { sx?: object }).sx },
       })}
@@ -34,8 +44,59 @@ export function AppBarButton({ label, icon, onClick, testId }: AppBarButtonProps
   );
 }
 
+/** A title whose parts keep their own directions (a student's name beside a kind of remark). */
+export interface AppBarTitle {
+  readonly text: string;
+  readonly view: ReactNode;
+}
+
+const titleLineHeight = 1.2;
+const smallestTitleSize = 12;
+
+/**
+ * The bar's title: on one line when it fits, else on two, else smaller until two lines hold it;
+ * never cut off. Black on the bar, or white where black would not read at the size drawn.
+ */
+function FittedTitle({ title }: { readonly title: string | AppBarTitle }): ReactElement {
+  const ref = useRef<HTMLElement>(null);
+  const [size, setSize] = useState<number>(FontSize.medium);
+  const text = typeof title === 'string' ? title : title.text;
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const fit = () => {
+      let next: number = FontSize.medium;
+      element.style.fontSize = `${next}px`;
+      while (next > smallestTitleSize && element.scrollHeight > Math.ceil(next * titleLineHeight * 2) + 1) {
+        next -= 1;
+        element.style.fontSize = `${next}px`;
+      }
+      setSize(next);
+    };
+    fit();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(fit);
+    observer.observe(element.parentElement ?? element);
+    return () => observer.disconnect();
+  }, [text]);
+  const color = contrastRatio('#000', primarySwatch()[500]) >= neededContrast(size, 700) ? '#000' : '#fff';
+  return (
+    <CustomText
+      text={text}
+      view={typeof title === 'string' ? <Isolated text={title} /> : title.view}
+      size={size}
+      weight={700}
+      color={color}
+      alignment="center"
+      component="h1"
+      style={{ lineHeight: titleLineHeight, whiteSpace: 'normal', overflowWrap: 'anywhere', padding: '0 8px' }}
+      ref={ref}
+    />
+  );
+}
+
 interface CustomAppBarProps {
-  readonly title: string;
+  readonly title: string | AppBarTitle;
   readonly actions: readonly ReactElement[];
   readonly automaticallyImplyLeading: boolean;
 }
@@ -72,15 +133,7 @@ function CustomAppBar({ title, actions, automaticallyImplyLeading }: CustomAppBa
         }}
       >
         <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'start' }}>{leading}</Box>
-        <CustomText
-          text={title}
-          size={FontSize.medium}
-          weight={700}
-          color="#000"
-          alignment="center"
-          component="h1"
-          style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', overflowWrap: 'normal', padding: '0 8px' }}
-        />
+        <FittedTitle title={title} />
         <Box sx={{ display: 'flex', alignItems: 'center', justifySelf: 'end' }}>{actions}</Box>
       </Box>
     </AppBar>
@@ -93,7 +146,7 @@ function CustomAppBar({ title, actions, automaticallyImplyLeading }: CustomAppBa
  */
 export function getCustomAppBar(
   _context: unknown,
-  title: string,
+  title: string | AppBarTitle,
   actions?: ReactElement[] | null,
   automaticallyImplyLeading = true,
   showBackButton = true,

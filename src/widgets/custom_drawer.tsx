@@ -19,11 +19,11 @@ import {
   navigateToHomePage,
   navigatorKey,
   packageInfo,
-  primarySwatch,
   showConfirmDialog,
   showInformationDialog,
 } from '../shared_variables_and_methods';
 import { emptyImageCache } from './attachments/image_cache';
+import { primaryTextColor } from './contrast';
 import { CustomText } from './custom_text';
 import { CustomTextButton } from './custom_text_button';
 import DrawerFrame from './drawer_frame';
@@ -97,7 +97,7 @@ export function CustomDrawer(): ReactElement {
             text={`${t.loggingOut} ...`}
             size={FontSize.medium}
             weight={700}
-            color={primarySwatch()[500]}
+            color={primaryTextColor('white', FontSize.medium, 700)}
             alignment="center"
           />
           <Box sx={{ height: 10 }} />
@@ -111,7 +111,7 @@ export function CustomDrawer(): ReactElement {
         text={`${t.version} ${packageInfo?.version ?? ''}`}
         size={FontSize.small}
         weight={400}
-        color={primarySwatch()[500]}
+        color={primaryTextColor('white', FontSize.small, 400)}
         alignment="center"
       />
       <Box sx={{ height: screen.height * 0.1, flexShrink: 0 }} />

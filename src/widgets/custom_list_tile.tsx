@@ -4,6 +4,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { argbToCss } from '../build_flavor';
 import { FontSize, containerColor, primarySwatch } from '../shared_variables_and_methods';
 import { CustomContainer } from './custom_container';
+import { Isolated } from './bidi';
 import { CustomText, alignmentByLanguage } from './custom_text';
 
 export interface CustomListTileProps {
@@ -52,7 +53,18 @@ export function CustomListTile(props: CustomListTileProps): ReactElement {
       {hasTexts && (
         <Box sx={{ flex: trailingFills && !icon ? '0 1 auto' : 1, minWidth: 0 }}>
           {title !== undefined && (
-            <CustomText text={`${title} :`} size={FontSize.medium} weight={700} color="#000" alignment={alignment} />
+            <CustomText
+              text={`${title} :`}
+              view={
+                <>
+                  <Isolated text={title} /> :
+                </>
+              }
+              size={FontSize.medium}
+              weight={700}
+              color="#000"
+              alignment={alignment}
+            />
           )}
           {subtitleView ??
             (subtitle !== undefined && (

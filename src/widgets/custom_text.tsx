@@ -1,4 +1,4 @@
-import type { CSSProperties, ElementType, ReactElement } from 'react';
+import type { CSSProperties, ElementType, ReactElement, ReactNode, Ref } from 'react';
 import { Family } from '../models/family';
 import { currentLocale } from '../shared_variables_and_methods';
 
@@ -27,16 +27,20 @@ export interface CustomTextProps {
   readonly component?: ElementType;
   readonly id?: string;
   readonly style?: CSSProperties;
+  /** Drawn instead of the plain text, when parts of it keep their own direction. */
+  readonly view?: ReactNode;
+  readonly ref?: Ref<HTMLElement>;
 }
 
 /**
  * The one text view. Styles are inline so that the right-to-left rewriting of style sheets does not
  * turn an explicit "right" into "left".
  */
-export function CustomText({ text, size, weight, color, alignment, component, id, style }: CustomTextProps): ReactElement {
+export function CustomText({ text, size, weight, color, alignment, component, id, style, view, ref }: CustomTextProps): ReactElement {
   const Component = component ?? 'div';
   return (
     <Component
+      ref={ref}
       id={id}
       style={{
         margin: 0,
@@ -50,7 +54,7 @@ export function CustomText({ text, size, weight, color, alignment, component, id
         ...style,
       }}
     >
-      {text}
+      {view ?? text}
     </Component>
   );
 }

@@ -56,7 +56,13 @@ export function CustomTextField({
           fontFamily: font,
           transform: 'translate(14px, 17px) scale(1)',
         },
-        '& .MuiInputLabel-root.MuiInputLabel-shrink': { transform: 'translate(14px, -11px) scale(0.75)' },
+        // the raised label stands on white, where its small text reads in any flavour's page colour
+        '& .MuiInputLabel-root.MuiInputLabel-shrink': {
+          transform: 'translate(11px, -11px) scale(0.75)',
+          bgcolor: '#fff',
+          px: '4px',
+          borderRadius: '4px',
+        },
       }}
     >
       {label !== '' && (

@@ -1,6 +1,7 @@
 import Box from '@mui/material/Box';
 import type { ReactElement } from 'react';
 import { FontSize, dateFormatter } from '../shared_variables_and_methods';
+import { AsWritten } from './bidi';
 import { CustomText } from './custom_text';
 import { useScreenSize } from './screen_size';
 
@@ -18,7 +19,7 @@ export function DayHeader({ day }: { readonly day: Date }): ReactElement {
           py: '4px',
         }}
       >
-        <CustomText text={dateFormatter.format(day)} size={FontSize.small} weight={700} color="#000" alignment="center" component="h2" />
+        <CustomText text={dateFormatter.format(day)} view={<AsWritten text={dateFormatter.format(day)} />} size={FontSize.small} weight={700} color="#000" alignment="center" component="h2" />
       </Box>
     </Box>
   );

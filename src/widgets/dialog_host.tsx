@@ -9,7 +9,12 @@ import {
   openDialogCount,
   subscribeDialogs,
 } from '../packages/tessel_dialogs';
-import { appLocalizations, primarySwatch, setDialogPresenter, type DialogPresenter } from '../shared_variables_and_methods';
+import { appLocalizations, setDialogPresenter, type DialogPresenter } from '../shared_variables_and_methods';
+import { primaryTextColor } from './contrast';
+import { keepFocusGuardsOutOfTabOrder } from './focus_guards';
+
+// the buttons' 18 px labels stand on white (outlined) or white on the accent (filled): the same pair
+const accentColor = () => primaryTextColor('white', 18, 600);
 
 /** The app's two dialogs: button texts in the active language, the flavour colour as accent. */
 export const dialogPresenter: DialogPresenter = {
@@ -21,7 +26,7 @@ export const dialogPresenter: DialogPresenter = {
       appLocalizations.ok,
       () => closeTopDialog(),
       TesselDialogType.custom,
-      primarySwatch()[500],
+      accentColor(),
     );
   },
   async showConfirm(message: string): Promise<boolean> {
@@ -35,7 +40,7 @@ export const dialogPresenter: DialogPresenter = {
       () => closeTopDialog(true),
       () => closeTopDialog(false),
       TesselDialogType.custom,
-      primarySwatch()[500],
+      accentColor(),
     );
     // leaving without a button (the back key) is a "no"
     return answer === true;
@@ -56,9 +61,11 @@ export function DialogHost(): ReactElement {
       handle: () => closeTopDialog(undefined),
     });
     const unsubscribe = subscribeDialogs(syncBackGuard);
+    const stopGuards = keepFocusGuardsOutOfTabOrder();
     return () => {
       removeBackHandler();
       unsubscribe();
+      stopGuards();
     };
   }, []);
 

@@ -8,11 +8,12 @@ import {
   type OperationState,
 } from '../blocs/operation';
 import { appLocalizations } from '../shared_variables_and_methods';
-import { AppBarButton, getCustomAppBar } from './custom_app_bar';
+import { AppBarButton, getCustomAppBar, type AppBarTitle } from './custom_app_bar';
 import { CustomDrawer } from './custom_drawer';
 import { CustomScaffold } from './custom_scaffold';
 import { FailureWidget } from './failure_widget';
 import { RefreshIcon } from './icons';
+import { announce } from './live_region';
 import { LoadingWidget } from './loading_widget';
 
 export interface OwnOperation {
@@ -51,7 +52,7 @@ export function useOwnOperation(
 }
 
 export interface ItemListScreenProps {
-  readonly title: string;
+  readonly title: string | AppBarTitle;
   readonly operation: OwnOperation;
   readonly onRefresh: () => void;
   /** The body of the screen's own completed operation. */
@@ -61,6 +62,15 @@ export interface ItemListScreenProps {
 /** Frame, side menu, refresh button, and the body by the runner's state. */
 export function ItemListScreen({ title, operation, onRefresh, children }: ItemListScreenProps): ReactElement {
   const { state, foreignResult } = operation;
+  // loading and its end are told to screen readers; a failure is an alert of its own
+  const shown = state instanceof OperationInProgress ? 'loading' : state instanceof OperationDone && !foreignResult ? 'done' : 'other';
+  const told = useRef<string>('other');
+  useEffect(() => {
+    if (shown === told.current) return;
+    if (shown === 'loading') announce(appLocalizations.loading);
+    else if (shown === 'done' && told.current === 'loading') announce(appLocalizations.loaded);
+    told.current = shown;
+  }, [shown]);
   let body: ReactNode = null;
   if (state instanceof OperationInProgress) body = <LoadingWidget />;
   else if (state instanceof OperationFailed) body = <FailureWidget failure={state.failure} />;

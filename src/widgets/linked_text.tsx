@@ -54,7 +54,15 @@ export function LinkedText({ text, size, weight = 400, color = '#000', alignment
             href={segment.url}
             onClick={open(segment.url)}
             rel="noopener noreferrer"
-            style={{ color: linkColor, textDecoration: 'underline' }}
+            // the padding widens what answers a tap to 48 high without moving the lines; the
+            // negative margin keeps the words in place
+            style={{
+              color: linkColor,
+              textDecoration: 'underline',
+              position: 'relative',
+              padding: '14px 12px',
+              margin: '0 -12px',
+            }}
           >
             {segment.text}
           </a>

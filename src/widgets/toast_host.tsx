@@ -1,15 +1,23 @@
 import { Suspense, lazy, useSyncExternalStore, type ReactElement } from 'react';
 import { toastRequests } from '../platform/browser_toaster';
+import { LiveRegion } from './live_region';
 
 const SnackbarToasts = lazy(() => import('./snackbar_toasts'));
 
-/** The toasts' layer inside the app's column; notistack is loaded when the first toast is asked for. */
-export function ToastHost({ domRoot }: { readonly domRoot: HTMLElement }): ReactElement | null {
+/**
+ * The toasts' layer inside the app's column, and the live region that reads them and the changes
+ * of state out; notistack is loaded when the first toast is asked for.
+ */
+export function ToastHost({ domRoot }: { readonly domRoot: HTMLElement }): ReactElement {
   const requested = useSyncExternalStore(toastRequests.subscribe, toastRequests.requested);
-  if (!requested) return null;
   return (
-    <Suspense fallback={null}>
-      <SnackbarToasts domRoot={domRoot} />
-    </Suspense>
+    <>
+      <LiveRegion />
+      {requested && (
+        <Suspense fallback={null}>
+          <SnackbarToasts domRoot={domRoot} />
+        </Suspense>
+      )}
+    </>
   );
 }

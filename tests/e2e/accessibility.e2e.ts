@@ -1,30 +1,9 @@
-import { createRequire } from 'node:module';
-import type { Page } from '@playwright/test';
 import { catalogue, expect, setLanguage, signIn, test, type Language } from './fixtures';
-
-const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
+import { openEntries } from './remarks_support';
+import { axeFindings } from './wcag_support';
 
 // the server's content security policy allows no injected script; the checker is the exception
 test.use({ bypassCSP: true });
-
-interface AxeViolation {
-  id: string;
-  impact: string | null;
-  help: string;
-  nodes: { target: string[] }[];
-}
-
-/** The serious and critical findings of axe on the page as it stands. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  await page.addScriptTag({ path: axePath });
-  const violations = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(): Promise<{ violations: AxeViolation[] }> } }).axe;
-    return (await axe.run()).violations;
-  });
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-}
 
 for (const lang of ['ar', 'en'] as Language[]) {
   const t = catalogue(lang);
@@ -34,7 +13,7 @@ for (const lang of ['ar', 'en'] as Language[]) {
       await setLanguage(page, lang);
       await page.goto('/');
       await expect(page.getByRole('button', { name: t.login })).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
       // a focused control shows where the focus is
       await page.getByLabel(t.phoneNumber).focus();
       await page.keyboard.press('Tab');
@@ -47,13 +26,13 @@ for (const lang of ['ar', 'en'] as Language[]) {
       await page.reload();
       await expect(page.getByRole('alert')).toBeVisible();
       await expect(page.getByRole('button', { name: t.refresh })).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
     });
 
     test('the students screen', async ({ page }) => {
       await signIn(page, { lang });
       await expect(page.getByTestId('count-badge').first()).toBeVisible();
-      expect(await seriousViolations(page)).toEqual([]);
+      expect(await axeFindings(page)).toEqual([]);
       // keyboard users reach the rows, and see the focus ring
       await page.keyboard.press('Tab');
       await page.keyboard.press('Tab');
@@ -61,6 +40,28 @@ for (const lang of ['ar', 'en'] as Language[]) {
       await expect(focused).toHaveCount(1);
       const outline = await focused.evaluate((el) => getComputedStyle(el).outlineStyle);
       expect(outline).not.toBe('none');
+    });
+
+    test('the focus follows the reading order', async ({ page }) => {
+      await signIn(page, { lang });
+      await openEntries(page);
+      const centres: number[] = [];
+      const rows: number[] = [];
+      await page.locator('body').focus();
+      for (let i = 0; i < 6; i++) {
+        await page.keyboard.press('Tab');
+        const box = await page.evaluate(() => {
+          const r = document.activeElement!.getBoundingClientRect();
+          return { x: r.left + r.width / 2, y: r.top + r.height / 2 };
+        });
+        centres.push(box.x);
+        rows.push(box.y);
+      }
+      // the bar's three buttons, then the first row of tiles: each line from its reading start
+      const forward = (xs: number[]) => xs.every((x, i) => i === 0 || (lang === 'ar' ? x < xs[i - 1] : x > xs[i - 1]));
+      expect(forward(centres.slice(0, 3))).toBe(true);
+      expect(forward(centres.slice(3, 6))).toBe(true);
+      expect(rows[3]).toBeGreaterThan(rows[2]);
     });
   });
 }

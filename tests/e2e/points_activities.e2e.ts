@@ -31,7 +31,7 @@ async function tableTexts(page: Page): Promise<string[][]> {
     .getByRole('row')
     .evaluateAll((rows) =>
       rows.map((row) =>
-        [...row.querySelectorAll('[role="columnheader"], [role="gridcell"]')].map((c) =>
+        [...row.querySelectorAll('th, td')].map((c) =>
           (c.textContent ?? '').trim(),
         ),
       ),
@@ -58,6 +58,28 @@ for (const lang of ['ar', 'en'] as const) {
 
       await page.getByTestId('app-bar-back').locator('visible=true').click();
       await expect(page.locator(pointsEntry)).toHaveAttribute('data-count', '0');
+    });
+
+    vemoraTest('with more than a hundred events every row is in one list and the total is the last row', async ({
+      page,
+      vemoraSchool,
+    }) => {
+      const student = { student_code: '1234', school_code: '77' };
+      // 8 seeded events come to 43 points
+      for (let i = 0; i < 120; i++) {
+        await vemoraSchool.admin.publishPoints({ ...student, points: i % 2 === 0 ? 2 : -1, remark: `Event ${i}` });
+      }
+      await openEntry(page, lang, ahmad, pointsEntry);
+      const table = page.getByTestId('points-table');
+      await expect(table.getByTestId('points-row')).toHaveCount(128, { timeout: 20_000 });
+      const total = table.getByTestId('points-total-row');
+      await expect(table.getByRole('row').last()).toHaveAttribute('data-testid', 'points-total-row');
+      await expect(total).toHaveText(`${t.total}${43 + 60 * 2 - 60}`);
+      // no pages: the total is reached by scrolling the one list
+      await expect(page.getByRole('button', { name: /next|التالي/i })).toHaveCount(0);
+      await total.scrollIntoViewIfNeeded();
+      await expect(total).toBeInViewport();
+      await shot(page, `points_many_end_${lang}`);
     });
 
     vemoraTest('a student without points shows the empty sentence', async ({ page }) => {

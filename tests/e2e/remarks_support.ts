@@ -90,5 +90,6 @@ export async function expectListStartsAt(page: Page, item: Locator): Promise<voi
 
 /** The app's toast with this text. */
 export function toast(page: Page, text: string): Locator {
-  return page.getByText(text, { exact: true });
+  // the drawn toast, not the live region that reads it out
+  return page.locator('.notistack-MuiContent').getByText(text, { exact: true });
 }

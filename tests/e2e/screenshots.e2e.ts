@@ -6,10 +6,13 @@ import { expect, test } from '@playwright/test';
 
 // the script the docs' pictures come from keeps working as the screens change
 test('npm run screenshots makes every screen in both languages at 412×915, without a running server', async () => {
-  test.setTimeout(120_000);
+  // a build and sixteen screens, on a machine that may be busy with other journeys
+  test.setTimeout(240_000);
   const out = test.info().outputPath('screenshots');
   await promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/screenshots.ts', '--out', out], {
     env: { ...process.env, SCHOOL_URL: '', PORT: '' },
+    // a script that hangs is ended, not left behind
+    timeout: 220_000,
   });
   const screens = ['activities', 'entries', 'homeworks', 'login', 'points', 'remarks', 'side_menu', 'students'];
   for (const lang of ['ar', 'en']) {

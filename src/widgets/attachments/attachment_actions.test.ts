@@ -58,6 +58,12 @@ describe('copyAttachmentLink', () => {
     setClipboard(clipboard);
     await copyAttachmentLink(item('https://s.example/files/a%20b.pdf?x=1'));
     expect(clipboard.text).toBe('https://s.example/files/a%20b.pdf?x=1');
+    expect(toaster.shown).toEqual(['Link copied']);
+  });
+
+  it('says nothing when the clipboard refuses', async () => {
+    setClipboard({ writeText: () => Promise.reject(new Error('denied')) });
+    await copyAttachmentLink(item('https://s.example/a.png'));
     expect(toaster.shown).toEqual([]);
   });
 });

@@ -37,12 +37,14 @@ export async function downloadAttachment(item: AttachmentItem, service: Download
   }
 }
 
-/** The address exactly as the item holds it; no message either way. */
+/** The address exactly as the item holds it; "Link copied" once the clipboard has it. */
 export async function copyAttachmentLink(item: AttachmentItem): Promise<void> {
   if (!item.attachmentURL) return;
   try {
     await clipboard().writeText(item.attachmentURL);
   } catch {
     // the clipboard can be refused; nothing is shown
+    return;
   }
+  showToast(appLocalizations.linkCopied);
 }

@@ -2,6 +2,7 @@ import IconButton from '@mui/material/IconButton';
 import Menu from '@mui/material/Menu';
 import MenuItem from '@mui/material/MenuItem';
 import { useState, type ReactElement } from 'react';
+import { useCloseOnBack } from '../../navigation/back_key';
 import { FontSize, appLocalizations } from '../../shared_variables_and_methods';
 import { CustomText } from '../custom_text';
 import { MoreVertIcon } from '../icons';
@@ -17,12 +18,13 @@ export interface AttachmentMenuProps {
 export function AttachmentMenu({ onOpen, onDownload, onCopyLink }: AttachmentMenuProps): ReactElement {
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const t = appLocalizations;
+  useCloseOnBack(anchor !== null, () => setAnchor(null));
   const choose = (action: (() => void) | undefined) => () => {
     setAnchor(null);
     action?.();
   };
   const item = (value: number, label: string, action: (() => void) | undefined) => (
-    <MenuItem key={value} dense disabled={!action} onClick={choose(action)} sx={{ justifyContent: 'center', minWidth: 120 }}>
+    <MenuItem key={value} disabled={!action} onClick={choose(action)} sx={{ justifyContent: 'center', minWidth: 120, minHeight: 48 }}>
       <CustomText text={label} size={FontSize.small} weight={400} color="#000" alignment="center" style={{ width: '100%' }} />
     </MenuItem>
   );
@@ -37,11 +39,13 @@ export function AttachmentMenu({ onOpen, onDownload, onCopyLink }: AttachmentMen
           event.stopPropagation();
           setAnchor(event.currentTarget);
         }}
-        sx={{ color: 'grey.600', p: '4px' }}
+        // a 48 square to tap; the negative margin keeps the time line as tall as its text
+        sx={{ color: 'grey.600', p: '11.5px', my: '-7.5px' }}
       >
         <MoreVertIcon sx={{ fontSize: 25 }} />
       </IconButton>
-      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
+      {/* inside the page's landmarks, where the row is */}
+      <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)} disablePortal>
         {[item(1, t.open, onOpen), item(2, t.download, onDownload), item(3, t.copyLink, onCopyLink)]}
       </Menu>
     </>

@@ -46,7 +46,9 @@ function startLoad(url: string): ImageLoad {
 export type ImageLoadState =
   | { readonly kind: 'loading'; readonly progressText: string }
   | { readonly kind: 'failed' }
-  | { readonly kind: 'done'; readonly src: string };
+  | { readonly kind: 'done'; readonly src: string }
+  /** the host refused the fetch (no CORS headers): the picture is loaded by the image itself, without progress */
+  | { readonly kind: 'direct'; readonly src: string };
 
 /** Loads the picture through the cache; the object URL lives as long as the calling view. */
 export function useCachedImage(url: string): ImageLoadState {
@@ -72,8 +74,9 @@ export function useCachedImage(url: string): ImageLoadState {
         objectUrl = URL.createObjectURL(blob);
         setState({ kind: 'done', src: objectUrl });
       },
-      () => {
-        if (alive) setState({ kind: 'failed' });
+      (error: unknown) => {
+        // fetch refuses a host that sends no CORS headers with a TypeError; a plain image may still load
+        if (alive) setState(error instanceof TypeError ? { kind: 'direct', src: url } : { kind: 'failed' });
       },
     );
     return () => {

@@ -72,4 +72,13 @@ describe('ImagePreview', () => {
     expect(await screen.findByText('The attachment download failed')).toBeTruthy();
     if (status === 200) expect(server.received).toHaveLength(0);
   });
+
+  it('loads the picture itself when the host refuses the fetch', async () => {
+    // a refused fetch (no CORS headers in a browser) reaches the app as a TypeError, like a dropped connection
+    server.handle = (_request, response) => void response.socket?.destroy();
+    const { container } = render(<ImagePreview url={address()} />);
+    const image = (await screen.findByRole('img')) as HTMLImageElement;
+    expect(image.getAttribute('src')).toBe(address());
+    expect(container.querySelector('[data-attachment-load="direct"]')).not.toBeNull();
+  });
 });

@@ -10,7 +10,7 @@ import { ProgressText } from './progress_text';
 export function ImagePreview({ url }: { readonly url: string }): ReactElement {
   const image = useCachedImage(url);
   const [broken, setBroken] = useState<string | undefined>();
-  if (image.kind === 'failed' || (image.kind === 'done' && broken === image.src)) {
+  if (image.kind === 'failed' || ((image.kind === 'done' || image.kind === 'direct') && broken === image.src)) {
     return (
       <Box data-attachment-state="failed">
         <FailureWidget failure={Failure.attachment()} />
@@ -25,7 +25,7 @@ export function ImagePreview({ url }: { readonly url: string }): ReactElement {
     );
   }
   return (
-    <Box data-attachment-state="done" sx={{ display: 'flex', justifyContent: 'center' }}>
+    <Box data-attachment-state="done" data-attachment-load={image.kind} sx={{ display: 'flex', justifyContent: 'center' }}>
       <img
         src={image.src}
         alt={appLocalizations.attachmentPreview}

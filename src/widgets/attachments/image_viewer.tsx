@@ -1,11 +1,12 @@
-import { useEffect, type ReactElement } from 'react';
+import type { ReactElement } from 'react';
 import Lightbox from 'yet-another-react-lightbox';
 import Fullscreen from 'yet-another-react-lightbox/plugins/fullscreen';
 import Zoom from 'yet-another-react-lightbox/plugins/zoom';
 import 'yet-another-react-lightbox/styles.css';
-import { addBackHandler } from '../../navigation/back_key';
+import { useCloseOnBack } from '../../navigation/back_key';
 import { isWebAddress } from '../../platform/address_opener';
 import { appLocalizations } from '../../shared_variables_and_methods';
+import { prefersReducedMotion } from '../reduced_motion';
 
 export interface ImageViewerProps {
   readonly url: string;
@@ -16,10 +17,7 @@ export interface ImageViewerProps {
 /** The picture full screen over black, zoomable; closing returns to the list. */
 export function ImageViewer({ url, open, onClose }: ImageViewerProps): ReactElement | null {
   // the back key closes the viewer before it closes the screen
-  useEffect(() => {
-    if (!open) return;
-    return addBackHandler({ priority: 8, canHandle: () => true, handle: onClose });
-  }, [open, onClose]);
+  useCloseOnBack(open, onClose, 8);
   if (!isWebAddress(url)) return null;
   return (
     <Lightbox
@@ -30,9 +28,20 @@ export function ImageViewer({ url, open, onClose }: ImageViewerProps): ReactElem
       // the system bars are hidden while the picture is shown, where the browser allows it
       fullscreen={{ auto: true }}
       carousel={{ finite: true }}
+      {...(prefersReducedMotion() ? { animation: { fade: 0, swipe: 0, zoom: 0 } } : {})}
       controller={{ closeOnBackdropClick: false }}
       zoom={{ maxZoomPixelRatio: 4, scrollToZoom: true }}
-      labels={{ Close: appLocalizations.close }}
+      // every name in the active language
+      labels={{
+        Close: appLocalizations.close,
+        Lightbox: appLocalizations.pictureViewer,
+        'Photo gallery': appLocalizations.pictureViewer,
+        Carousel: appLocalizations.pictureViewer,
+        Slide: appLocalizations.attachmentPreview,
+        '{index} of {total}': appLocalizations.pictureOfTotal,
+        'Zoom in': appLocalizations.zoomIn,
+        'Zoom out': appLocalizations.zoomOut,
+      }}
       render={{ buttonPrev: () => null, buttonNext: () => null, buttonFullscreen: () => null }}
       styles={{ container: { backgroundColor: '#000' }, root: { '--yarl__color_backdrop': '#000' } as never }}
     />

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { useEffect, useLayoutEffect, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Failure } from '../../models/failure';
+import { appLocalizations } from '../../shared_variables_and_methods';
 import { FailureWidget } from '../failure_widget';
 import { pdfProgressText } from './attachment_texts';
 import { acquirePdf } from './pdf_document';
@@ -128,6 +129,8 @@ function PdfPages({
       }}
       // canvas text follows the element's direction; an attribute, since style sheets are mirrored in Arabic
       dir="ltr"
+      // the pages scroll by keyboard too
+      {...(interactive ? { tabIndex: 0, role: 'region', 'aria-label': appLocalizations.pdf } : {})}
     >
       {pages.map((n) => (
         <PdfPageCanvas key={n} document={document} pageNumber={n} width={width} root={scroller} />
