@@ -6,6 +6,8 @@ export interface BenchFigure {
   unit?: string;
   /** 'lower': the value must stay at or below the goal (times, sizes); 'higher': at or above (scores). */
   better: 'lower' | 'higher';
+  /** every round's value when the figure is a median over rounds */
+  samples?: number[];
 }
 
 export interface RatedFigure extends BenchFigure {
@@ -59,7 +61,8 @@ export function normaliseFigures(source: string, result: unknown): BenchFigure[]
       throw new Error(`${source}: figure "${name}" has no numeric value and goal`);
     }
     const unit = typeof item['unit'] === 'string' ? item['unit'] : undefined;
-    return { name, value, goal, unit, better: directionOf(item, name) };
+    const samples = Array.isArray(item['samples']) ? (item['samples'] as unknown[]).map(Number) : undefined;
+    return { name, value, goal, unit, better: directionOf(item, name), samples };
   });
 }
 
@@ -69,16 +72,30 @@ function formatNumber(value: number, unit?: string): string {
   return unit ? `${text} ${unit}` : text;
 }
 
-/** A plain fixed-width table: name, value, goal, ratio, PASS/MISS. */
+function spreadOf(f: RatedFigure): string {
+  if (!f.samples || f.samples.length < 2) return '';
+  const sorted = [...f.samples].sort((a, b) => a - b);
+  const text = (v: number) => formatNumber(Math.round(v * 10) / 10);
+  return `${text(sorted[0])}/${text(median(sorted))}/${text(sorted[sorted.length - 1])}`;
+}
+
+export function median(values: readonly number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+}
+
+/** A plain fixed-width table: name, value, min/median/max over rounds, goal, ratio, PASS/MISS. */
 export function formatTable(figures: RatedFigure[]): string {
   const rows = figures.map((f) => [
     f.name,
     formatNumber(f.value, f.unit),
+    spreadOf(f),
     `${f.better === 'lower' ? '<=' : '>='} ${formatNumber(f.goal, f.unit)}`,
     Number.isFinite(f.ratio) ? f.ratio.toFixed(3) : 'inf',
     f.pass ? 'PASS' : 'MISS',
   ]);
-  const header = ['name', 'value', 'goal', 'ratio', 'result'];
+  const header = ['name', 'value', 'min/median/max', 'goal', 'ratio', 'result'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
   const line = (cells: string[]) =>
     cells.map((cell, i) => (i === 0 ? cell.padEnd(widths[i]) : cell.padStart(widths[i]))).join('  ');

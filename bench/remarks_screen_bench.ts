@@ -1,34 +1,29 @@
-// Remarks screen speed in Chromium: from the runner's done state to the list painted at its
-// starting item, with 5,000 remarks of one kind against the same with 10.
+// Remarks screen speed in Chromium on an on-disk profile: from the tap to the list painted at its
+// starting item, with 20,000 remarks of one kind against the same with 10.
 //   node --import tsx bench/remarks_screen_bench.ts
 // The real app, built as it ships, against the demo school server in this process; the screen
-// sets the two performance marks it is measured by.
+// sets the performance mark it is measured by.
 import type { AddressInfo } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { chromium, type Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { buildServer } from '../server/app.ts';
-import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { buildApp } from './app_build.ts';
-import { browserArgs, signInToStudents } from './app_pages.ts';
+import { signInToStudents } from './app_pages.ts';
+import { clearAppData, launchProfile, removeProfile, spread, spreadText } from './browser_profile.ts';
+import type { BenchFigure } from './figures.ts';
 
-export interface RemarksScreenFigure {
-  name: string;
-  value: number;
-  goal: number;
-  ratio: number;
-  unit: 'ms';
-  better: 'lower';
-}
-
-const doneMark = 'remarks-screen:done';
 const paintedMark = 'remarks-screen:start-item-painted';
+const doneMark = 'remarks-screen:done';
 
-const largeCount = 5_000;
+const largeCount = 20_000;
 const smallCount = 10;
 /** Ahmad's facilitator (6) and teacher (5) kinds: one and two seeded remarks of their own. */
 const largeCategory = 6;
 const smallCategory = 5;
-const repeats = 7;
+const repeats = 5;
+const firstRounds = 4;
+/** a multiple of the same screen with 10 remarks, measured in the same run */
+const goal = 2;
 
 const texts = [
   'يرجى متابعة الواجبات اليومية مع الطالب. التفاصيل على https://www.example.org/daily',
@@ -46,30 +41,23 @@ function createdAt(i: number): string {
   return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-/** Opens the kind's screen from the entries menu; the time between the screen's two marks. */
+/** Opens the kind's screen from the entries menu; the time from the tap to its starting item painted. */
 async function visit(page: Page, category: number, expectedRows: number): Promise<number> {
   await page.evaluate(() => performance.clearMarks());
   await page.locator(`[data-entry-kind="remark-type"][data-entry-id="${category}"]`).click();
   const handle = await page.waitForFunction(
-    ({ doneMark, paintedMark }) => {
-      const done = performance.getEntriesByName(doneMark).at(-1);
+    (paintedMark) => {
+      const tap = (window as unknown as { benchTap?: number }).benchTap;
       const painted = performance.getEntriesByName(paintedMark).at(-1);
-      return done && painted && painted.startTime >= done.startTime ? painted.startTime - done.startTime : null;
+      return tap !== undefined && painted ? painted.startTime - tap : null;
     },
-    { doneMark, paintedMark },
-    { timeout: 15_000, polling: 20 },
-  ).catch(async (e) => {
-    console.log(await page.evaluate(() => { const s = document.querySelector('[data-virtuoso-scroller]')!; const items = [...document.querySelectorAll('[data-index]')].map((e) => `${e.getAttribute('data-index')}@${Math.round(e.getBoundingClientRect().top)}+${Math.round(e.getBoundingClientRect().height)}`); return JSON.stringify({ top: s.getBoundingClientRect().top, h: s.clientHeight, sh: s.scrollHeight, st: s.scrollTop, items, marks: performance.getEntriesByType('mark').map((m) => m.name) }); }));
-    throw e;
-  });
+    paintedMark,
+    { timeout: 30_000, polling: 20 },
+  );
   const ms = (await handle.jsonValue()) as number;
-  // the screen shows the list it was measured with
+  // the screen shows the list it was measured with, once its whole list has replaced the start window
+  await page.waitForFunction((doneMark) => performance.getEntriesByName(doneMark).length > 0, doneMark);
+  await page.waitForFunction(() => document.querySelectorAll('[data-remark-id]').length > 0);
   const rows = await page.evaluate(() => document.querySelectorAll('[data-remark-id]').length);
   if (rows === 0 || rows > expectedRows) throw new Error(`the list shows ${rows} rows`);
   await page.getByRole('button', { name: /رجوع|Back/ }).last().click();
@@ -77,76 +65,85 @@ async function visit(page: Page, category: number, expectedRows: number): Promis
   return ms;
 }
 
-export async function runRemarksScreenBench(notes: string[] = []): Promise<RemarksScreenFigure[]> {
-  const app = buildApp();
-  const school = buildServer({ dataPath: ':memory:', distDir: app.outDir, seed: 'demo' });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: browserArgs() });
+function seedRemarks(school: ReturnType<typeof buildServer>): void {
+  const { store } = school.school;
+  const ahmad = (store.db.prepare("SELECT id FROM students WHERE code = '1234'").get() as { id: number }).id;
+  store.db.transaction(() => {
+    // the seeded ones count: 1 facilitator and 2 teacher remarks
+    for (let i = 0; i < largeCount - 1; i++) {
+      store.insertRemark({ student_id: ahmad, category: largeCategory, created_at: createdAt(i), title: `R${i}`, text: texts[i % texts.length], file: null });
+    }
+    for (let i = 0; i < smallCount - 2; i++) {
+      store.insertRemark({ student_id: ahmad, category: smallCategory, created_at: createdAt(i * 500), title: `S${i}`, text: texts[i % texts.length], file: null });
+    }
+  })();
+}
+
+export async function runRemarksScreenBench(outDir: string, notes: string[] = []): Promise<BenchFigure[]> {
+  const school = buildServer({ dataPath: ':memory:', distDir: outDir, seed: 'demo' });
+  const context = await launchProfile('remarks-screen');
   try {
     await school.listen({ host: '127.0.0.1', port: 0 });
     const origin = `http://127.0.0.1:${(school.server.address() as AddressInfo).port}`;
-    const { store } = school.school;
-    const ahmad = (store.db.prepare("SELECT id FROM students WHERE code = '1234'").get() as { id: number }).id;
-    store.db.transaction(() => {
-      // the seeded ones count: 1 facilitator and 2 teacher remarks
-      for (let i = 0; i < largeCount - 1; i++) {
-        store.insertRemark({ student_id: ahmad, category: largeCategory, created_at: createdAt(i), title: `R${i}`, text: texts[i % texts.length], file: null });
+    seedRemarks(school);
+    const firstLarge: number[] = [];
+    const firstSmall: number[] = [];
+    // each round signs in afresh, so that every remark is new and each list opens at its top
+    for (let round = 0; round <= firstRounds; round++) {
+      await clearAppData(context, origin);
+      const page = await context.newPage();
+      await page.goto(origin);
+      await signInToStudents(page);
+      await page.waitForLoadState('networkidle');
+      await page.getByTestId('student-row').filter({ hasText: 'أحمد' }).click();
+      const large = await visit(page, largeCategory, largeCount);
+      const small = await visit(page, smallCategory, smallCount);
+      if (round > 0) {
+        firstLarge.push(large);
+        firstSmall.push(small);
       }
-      for (let i = 0; i < smallCount - 2; i++) {
-        store.insertRemark({ student_id: ahmad, category: smallCategory, created_at: createdAt(i * 500), title: `S${i}`, text: texts[i % texts.length], file: null });
-      }
-    })();
-
-    const context = await browser.newContext({ viewport: { width: 412, height: 915 }, deviceScaleFactor: 1, hasTouch: true });
-    const page = await context.newPage();
-    page.on('console', (m) => process.env.BENCH_DEBUG && console.log('page:', m.text()));
-    await page.goto(origin);
-    await signInToStudents(page);
-    await page.getByTestId('student-row').filter({ hasText: 'أحمد' }).click();
-
-    // first visits: everything is new, the list opens at its top
-    const firstLarge = await visit(page, largeCategory, largeCount);
-    const firstSmall = await visit(page, smallCategory, smallCount);
+      if (round < firstRounds) await page.close();
+    }
     // later visits: everything is opened, the list opens at its last remark
+    const page = context.pages().at(-1)!;
     const large: number[] = [];
     const small: number[] = [];
     for (let i = 0; i < repeats; i++) {
       large.push(await visit(page, largeCategory, largeCount));
       small.push(await visit(page, smallCategory, smallCount));
     }
-    await context.close();
-
-    const largeMs = median(large);
-    const smallMs = median(small);
+    const text = (v: number[]) => spreadText(v);
     notes.push(
-      `remarks screen, first visit (opens at the top): ${firstLarge.toFixed(1)} ms with ${largeCount}, ${firstSmall.toFixed(1)} ms with ${smallCount}`,
-      `remarks screen, later visits (open at the last remark), median of ${repeats}: ${largeMs.toFixed(1)} ms with ${largeCount} [${large.map((v) => v.toFixed(0)).join(', ')}], ${smallMs.toFixed(1)} ms with ${smallCount} [${small.map((v) => v.toFixed(0)).join(', ')}]`,
+      `remarks screen, first visit (opens at the top), tap to painted, min/median/max: ${text(firstLarge)} with ${largeCount}, ${text(firstSmall)} with ${smallCount}`,
+      `remarks screen, later visits (open at the last remark), min/median/max: ${text(large)} with ${largeCount}, ${text(small)} with ${smallCount}`,
     );
-    const figure = (name: string, value: number, base: number): RemarksScreenFigure => ({
+    const figure = (name: string, values: number[], base: number[]): BenchFigure => ({
       name,
-      value,
-      goal: 2 * base,
-      ratio: value / (2 * base),
+      value: spread(values).median,
+      goal: goal * spread(base).median,
+      samples: values,
       unit: 'ms',
       better: 'lower',
     });
     return [
-      figure('remarks screen, 5,000 remarks, first visit: done to list painted (goal: 2 × 10 remarks)', firstLarge, firstSmall),
-      figure('remarks screen, 5,000 remarks, opening at the last: done to list painted (goal: 2 × 10 remarks)', largeMs, smallMs),
+      figure(`remarks screen, 20,000 remarks, first visit: tap to painted (goal: ${goal} × 10 remarks)`, firstLarge, firstSmall),
+      figure(`remarks screen, 20,000 remarks, opening at the last: tap to painted (goal: ${goal} × 10 remarks)`, large, small),
     ];
   } finally {
-    await browser.close();
+    await context.close();
+    removeProfile('remarks-screen');
     await school.close();
-    app.remove();
   }
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const notes: string[] = [];
-  runRemarksScreenBench(notes).then(
+  const app = buildApp();
+  runRemarksScreenBench(app.outDir, notes).finally(() => app.remove()).then(
     (figures) => {
       for (const note of notes) console.log(note);
       for (const f of figures) {
-        console.log(`${f.name}: ${f.value.toFixed(1)} ms, goal ${f.goal.toFixed(1)} ms, ratio ${f.ratio.toFixed(3)} ${f.ratio <= 1 ? 'PASS' : 'MISS'}`);
+        console.log(`${f.name}: ${f.value.toFixed(1)} ms, goal ${f.goal.toFixed(1)} ms, ratio ${(f.value / f.goal).toFixed(3)} ${f.value <= f.goal ? 'PASS' : 'MISS'}`);
       }
     },
     (error: unknown) => {

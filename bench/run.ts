@@ -1,12 +1,13 @@
-// npm run bench: every figure measured in this run, held against its goal.
+// npm run bench: every figure measured in this run, held against its goal. Everything runs in
+// Chromium on on-disk profiles under bench/.profile, through the app's own database worker.
 import { buildApp } from './app_build.ts';
 import { startDemoServer, type RunningServer } from './demo_server.ts';
 import { formatTable, normaliseFigures, rate, type BenchFigure, type RatedFigure } from './figures.ts';
 import { measureLighthouse } from './lighthouse_bench.ts';
 import { measureLoginScripts } from './login_script_size.ts';
+import { runAppBench } from './app_bench.ts';
 import { runRemarksScreenBench } from './remarks_screen_bench.ts';
 import { runServerLoadBench } from './server_load_bench.ts';
-import { runSyncBench } from './sync_bench.ts';
 import { runWhatsNewBench } from './whats_new_bench.ts';
 
 const loginScriptGoalKiB = 170;
@@ -37,10 +38,6 @@ async function moduleFigures(title: string, run: () => Promise<unknown>): Promis
 async function main(): Promise<void> {
   const started = Date.now();
 
-  await step('synchronisation', () => moduleFigures('runSyncBench', () => runSyncBench(notes)));
-  await step('remarks screen', () =>
-    moduleFigures('runRemarksScreenBench', () => runRemarksScreenBench(notes)),
-  );
   await step("what's new", () => moduleFigures('runWhatsNewBench', () => runWhatsNewBench(notes)));
 
   let app: ReturnType<typeof buildApp> | undefined;
@@ -52,6 +49,12 @@ async function main(): Promise<void> {
     });
     if (app) {
       const built = app;
+      await step('the app against its floors', () =>
+        moduleFigures('runAppBench', () => runAppBench(built.outDir, notes)),
+      );
+      await step('remarks screen', () =>
+        moduleFigures('runRemarksScreenBench', () => runRemarksScreenBench(built.outDir, notes)),
+      );
       await step('demo server under load', () => runServerLoadBench(built.outDir, notes));
       await step('demo server', async () => {
         server = await startDemoServer(built.outDir);

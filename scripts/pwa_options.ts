@@ -33,9 +33,18 @@ export function pwaOptions(flavorSetting: string): Partial<VitePWAOptions> {
       ],
     },
     workbox: {
-      globPatterns: ['**/*.{js,mjs,css,html,wasm,png,gif,svg,ico,webmanifest}'],
-      // only the pictures of the flavour in effect
-      globIgnores: [`flavors/!(${flavor.name})/**`],
+      // the shell a first visit keeps: the entry, the local store's engine and the pictures of the
+      // flavour in effect; every other module (the engine's worker, later screens, pdf.js) is kept
+      // when first used (app-modules below)
+      globPatterns: [
+        'index.html',
+        'manifest.webmanifest',
+        'favicon.png',
+        'icons/*.png',
+        `flavors/${flavor.name}/**/*.{png,gif,svg,jpg,webp}`,
+        'assets/index-*.{js,css}',
+        'assets/sqlite3-*.wasm',
+      ],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       // the notification taps and the push handler live in their own script
       importScripts: ['push_service_worker.js'],
@@ -44,6 +53,16 @@ export function pwaOptions(flavorSetting: string): Partial<VitePWAOptions> {
       // a reload asks the server first, so a fresh build is seen at once; offline gets the kept shell
       navigateFallback: null,
       runtimeCaching: [
+        {
+          // built modules, fonts and pictures carry their content's hash in their names
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/assets/'),
+          handler: 'CacheFirst',
+          options: {
+            cacheName: 'app-modules',
+            expiration: { maxEntries: 300, purgeOnQuotaError: true },
+            cacheableResponse: { statuses: [200] },
+          },
+        },
         {
           urlPattern: ({ request, url }) =>
             request.mode === 'navigate' && !/^\/(api|files|admin|push)(\/|$)/.test(url.pathname),

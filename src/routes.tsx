@@ -1,42 +1,106 @@
-import { lazy, type ReactElement } from 'react';
+import { lazy, useState, type ComponentType, type ReactElement } from 'react';
 import { RemarkType } from './models/remark_type';
 import { Student } from './models/student';
 import { StartupRoute, prepareStartupCatalogues } from './navigation/startup_route';
-import type { PdfAttachmentView, RouteArguments, RouteName } from './navigation/route_arguments';
+import type { PageProps, PdfAttachmentView, RouteArguments, RouteName } from './navigation/route_arguments';
 import LoginPage from './pages/login_page';
 import { logger } from './platform/logger';
 
 export type { PageProps, PdfAttachmentView, RouteArguments, RouteName } from './navigation/route_arguments';
 
-// only the login screen is in the entry script; the others load on first use
-const WelcomePage = lazy(() => import('./pages/welcome_page'));
-const StudentsPage = lazy(() => import('./pages/students_page'));
-const EntriesPage = lazy(() => import('./pages/entries_page'));
-const RemarksPage = lazy(() => import('./pages/remarks_page'));
-const HomeworksPage = lazy(() => import('./pages/homeworks_page'));
-const PdfAttachmentPage = lazy(() => import('./pages/pdf_attachment_page'));
-const PointsEventsPage = lazy(() => import('./pages/points_events_page'));
-const ActivitiesPage = lazy(() => import('./pages/activities_page'));
-const ChangePasswordPage = lazy(() => import('./pages/change_password_page'));
-const LanguagePage = lazy(() => import('./pages/language_page'));
-const loadWhatsNewPage = () => import('./pages/whats_new_page');
-const LazyWhatsNewPage = lazy(loadWhatsNewPage);
-let loadedWhatsNewPage: Awaited<ReturnType<typeof loadWhatsNewPage>>['default'] | undefined;
+interface Screen<P> {
+  (props: P): ReactElement;
+  /** Fetches the screen's module ahead of its first use. */
+  preload(): Promise<void>;
+}
 
 /**
- * The feed's script is fetched when the students screen opens, and once there the feed renders
- * without suspending: a lazy page that suspends is revealed up to 300 ms late by React.
+ * A screen whose module loads on first use. Once loaded it renders at once: a screen that suspends
+ * is revealed by React only after its fallback has been shown for a while, even when its module
+ * arrives sooner.
  */
-function preloadWhatsNewPage(): void {
-  if (loadedWhatsNewPage) return;
-  loadWhatsNewPage().then(
-    (module) => {
-      loadedWhatsNewPage = module.default;
-    },
-    () => {
-      // fetched again when the feed is opened
-    },
-  );
+function screen<P extends object>(load: () => Promise<{ default: ComponentType<P> }>): Screen<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<void> | undefined;
+  const preload = (): Promise<void> =>
+    (loading ??= load().then(
+      (module) => {
+        loaded = module.default;
+      },
+      (error: unknown) => {
+        // the next use tries again
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const Lazy = lazy(async () => {
+    await preload();
+    return { default: loaded! };
+  });
+  function LazyScreen(props: P): ReactElement {
+    // chosen once per mount, so that the screen keeps its state when its module arrives
+    const [Component] = useState<ComponentType<P>>(() => loaded ?? Lazy);
+    return <Component {...props} />;
+  }
+  return Object.assign(LazyScreen, { preload });
+}
+
+function whenIdle(work: () => void): void {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 1);
+}
+
+function preloadQuietly(...screens: { preload(): Promise<void> }[]): void {
+  for (const s of screens) {
+    s.preload().catch((error: unknown) => {
+      logger.warn(`A screen failed to load ahead: ${error instanceof Error ? error.message : String(error)}`);
+    });
+  }
+}
+
+// only the login screen is in the entry script; the others load on first use or ahead of it
+const WelcomePage = screen<PageProps<'/WelcomePage'>>(() =>
+  import('./pages/welcome_page').then((module) => {
+    // the synchronisations that follow need the engine: start it and open the file meanwhile
+    whenIdle(() => {
+      void import('./database/database_manager').then(({ DatabaseManager }) =>
+        DatabaseManager.warmUp().catch((error: unknown) => {
+          logger.warn(
+            `The local store did not open ahead: ${error instanceof Error ? error.message : String(error)}`,
+          );
+        }),
+      );
+    });
+    return module;
+  }),
+);
+const StudentsPage = screen(() => import('./pages/students_page'));
+const EntriesPage = screen(() => import('./pages/entries_page'));
+const RemarksPage = screen(() => import('./pages/remarks_page'));
+const HomeworksPage = screen(() => import('./pages/homeworks_page'));
+const PdfAttachmentPage = screen(() => import('./pages/pdf_attachment_page'));
+const PointsEventsPage = screen(() => import('./pages/points_events_page'));
+const ActivitiesPage = screen(() => import('./pages/activities_page'));
+const ChangePasswordPage = screen(() => import('./pages/change_password_page'));
+const LanguagePage = screen(() => import('./pages/language_page'));
+const WhatsNewPage = screen(() => import('./pages/whats_new_page'));
+
+const armed = new Set<string>();
+
+/**
+ * Fetches screens at the family's first touch or key on the current screen, not with the screen
+ * itself: the login screen's own scripts are all a first visit should wait for, and a students
+ * screen that has just been drawn is left idle.
+ */
+function preloadOnFirstInput(name: string, ...screens: { preload(): Promise<void> }[]): void {
+  if (armed.has(name) || typeof document === 'undefined') return;
+  armed.add(name);
+  const events = ['focusin', 'pointerdown', 'keydown'] as const;
+  const start = () => {
+    for (const event of events) document.removeEventListener(event, start, true);
+    preloadQuietly(...screens);
+  };
+  for (const event of events) document.addEventListener(event, start, true);
 }
 
 function wrongArgument(name: string): never {
@@ -48,14 +112,23 @@ function student(name: string, argument: unknown): Student {
 }
 
 function studentAndType(name: string, argument: unknown): [Student, RemarkType] {
-  if (Array.isArray(argument) && argument.length === 2 && argument[0] instanceof Student && argument[1] instanceof RemarkType) {
+  if (
+    Array.isArray(argument) &&
+    argument.length === 2 &&
+    argument[0] instanceof Student &&
+    argument[1] instanceof RemarkType
+  ) {
     return [argument[0], argument[1]];
   }
   return wrongArgument(name);
 }
 
 function pdfView(name: string, argument: unknown): PdfAttachmentView {
-  if (typeof argument === 'object' && argument !== null && typeof (argument as PdfAttachmentView).url === 'string') {
+  if (
+    typeof argument === 'object' &&
+    argument !== null &&
+    typeof (argument as PdfAttachmentView).url === 'string'
+  ) {
     return argument as PdfAttachmentView;
   }
   return wrongArgument(name);
@@ -71,12 +144,25 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
   logger.log(name);
   switch (name) {
     case '/LoginPage':
+      preloadOnFirstInput(name, WelcomePage, StudentsPage);
       return <LoginPage argument={undefined} />;
     case '/WelcomePage':
+      preloadQuietly(StudentsPage);
       return <WelcomePage argument={undefined} />;
     case '/HomePage':
     case '/StudentsPage':
-      preloadWhatsNewPage();
+      preloadQuietly(WhatsNewPage);
+      // the screens a student's row leads to; the points table (a large grid) and a PDF's viewer
+      // load when first opened
+      preloadOnFirstInput(
+        '/StudentsPage',
+        EntriesPage,
+        RemarksPage,
+        HomeworksPage,
+        ActivitiesPage,
+        ChangePasswordPage,
+        LanguagePage,
+      );
       return <StudentsPage argument={undefined} />;
     case '/EntriesPage':
       return <EntriesPage argument={student(name, argument)} />;
@@ -94,10 +180,8 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
       return <ActivitiesPage argument={student(name, argument)} />;
     case '/LanguagePage':
       return <LanguagePage argument={undefined} />;
-    case '/WhatsNewPage': {
-      const WhatsNewPage = loadedWhatsNewPage ?? LazyWhatsNewPage;
+    case '/WhatsNewPage':
       return <WhatsNewPage argument={undefined} />;
-    }
     default:
       prepareStartupCatalogues();
       return <StartupRoute />;

@@ -4,7 +4,15 @@ import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
 import { Student } from '../models/student';
 import { HttpRequestType, RequestData } from './request_data';
-import { dateQueryPart, firstOfEachId, queryOf, studentQueryPart } from './sync_helpers';
+import {
+  dateQueryPart,
+  firstOfEachId,
+  forgetLists,
+  listsMirrorStore,
+  queryOf,
+  rememberLists,
+  studentQueryPart,
+} from './sync_helpers';
 
 export interface GetHomeworksOptions {
   student?: Student;
@@ -62,6 +70,10 @@ export function getHomeworks(
     path: 'getHomeworks',
     query: queryOf(parts),
     responseParser: async (body) => {
+      const listed = student ? [student] : family.students;
+      // the unopened lists are all the whole family's run reads of the store, once they mirror it
+      const mirrored = listsMirrorStore('homeworks', listed);
+      forgetLists('homeworks', listed);
       await DatabaseManager.open(family);
       let local: Homework[];
       if (allRemoteElements) {
@@ -69,11 +81,19 @@ export function getHomeworks(
         await DatabaseManager.commit();
         local = [];
       } else {
-        local = await DatabaseManager.getHomeworks(openedLocalHomeworks, student);
+        local =
+          !student && mirrored
+            ? family.students.flatMap((s) => s.homeworks)
+            : await DatabaseManager.getHomeworks(openedLocalHomeworks, student);
       }
 
       const received = firstOfEachId(Student.getHomeworks(body));
-      const stored = await DatabaseManager.storedHomeworkIds(received.map((h) => h.id));
+      // the table was just emptied: nothing can be stored any more (one student's rows were
+      // emptied alone, and another student's may still hold a received id)
+      const stored =
+        allRemoteElements && !student
+          ? new Set<number>()
+          : await DatabaseManager.storedHomeworkIds(received.map((h) => h.id));
       const duplicates = received.filter((h) => stored.has(h.id));
       const fresh = received.filter((h) => !stored.has(h.id));
       // the received copy replaces the stored one
@@ -103,16 +123,21 @@ export function getHomeworks(
         for (const s of family.students) s.homeworks.length = 0;
         for (const homework of merged) if (!homework.opened) homework.student.homeworks.push(homework);
         await DatabaseManager.close();
+        rememberLists('homeworks', listed);
         noteFetchedScope(familyScope);
         return undefined;
       }
 
-      // a homework sent again is written with the server's values whatever its "is-read": the
-      // copy that comes back after a reply carries the answer, which the stored row must keep
-      const toOpen = merged.filter((h) => !h.opened && !stored.has(h.id)).concat(duplicates);
-      DatabaseManager.updateHomeworks(toOpen.map((h) => h.clone({ opened: true })));
+      // stored copies only change their flag; a homework sent again is written with the server's
+      // values whatever its "is-read": the copy that comes back after a reply carries the answer,
+      // which the stored row must keep
+      DatabaseManager.markHomeworksOpened(
+        local.filter((h) => !stored.has(h.id) && !h.opened).map((h) => h.id),
+      );
+      DatabaseManager.updateHomeworks(duplicates.map((h) => h.clone({ opened: true })));
       DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
       student.homeworks.length = 0;
+      // the list is made again from the store by the next whole-family run
       await DatabaseManager.close();
       noteFetchedScope(homeworksScope(student));
       return merged;

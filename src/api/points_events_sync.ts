@@ -5,7 +5,15 @@ import type { PointsEvent } from '../models/points_event';
 import { Student } from '../models/student';
 import { getActivities } from './activities_requests';
 import { HttpRequestType, RequestData, type NextRequestBuilder } from './request_data';
-import { dateQueryPart, firstOfEachId, queryOf, studentQueryPart } from './sync_helpers';
+import {
+  dateQueryPart,
+  firstOfEachId,
+  forgetLists,
+  listsMirrorStore,
+  queryOf,
+  rememberLists,
+  studentQueryPart,
+} from './sync_helpers';
 
 export interface GetPointsEventsOptions {
   /** When given (callers give false), only stored events with that opened state are read. */
@@ -43,6 +51,11 @@ export function getPointsEvents(
     path: 'getStudentPoints',
     query: queryOf(parts),
     responseParser: async (body) => {
+      const listed = student ? [student] : family.students;
+      // the unopened lists are all the whole family's run reads of the store, once they mirror it
+      // (a read of the opened ones is made as asked)
+      const mirrored = listsMirrorStore('pointsEvents', listed);
+      forgetLists('pointsEvents', listed);
       await DatabaseManager.open(family);
       let local: PointsEvent[];
       if (allRemoteElements) {
@@ -50,11 +63,19 @@ export function getPointsEvents(
         await DatabaseManager.commit();
         local = [];
       } else {
-        local = await DatabaseManager.getPointsEvents(openedLocalPointsEvents, student);
+        local =
+          !student && mirrored && openedLocalPointsEvents !== true
+            ? family.students.flatMap((s) => s.pointsEvents)
+            : await DatabaseManager.getPointsEvents(openedLocalPointsEvents, student);
       }
 
       const received = firstOfEachId(Student.getPointsEvents(body));
-      const stored = await DatabaseManager.storedPointsEventIds(received.map((e) => e.id));
+      // the table was just emptied: nothing can be stored any more (one student's rows were
+      // emptied alone, and another student's may still hold a received id)
+      const stored =
+        allRemoteElements && !student
+          ? new Set<number>()
+          : await DatabaseManager.storedPointsEventIds(received.map((e) => e.id));
       const known = received.filter((e) => stored.has(e.id));
       const fresh = received.filter((e) => !stored.has(e.id));
       const knownIds = new Set(known.map((e) => e.id));
@@ -80,14 +101,22 @@ export function getPointsEvents(
         for (const s of family.students) s.pointsEvents.length = 0;
         for (const event of merged) if (!event.opened) event.student.pointsEvents.push(event);
         await DatabaseManager.close();
+        // a run that read the opened ones built its lists from those
+        if (openedLocalPointsEvents !== true) rememberLists('pointsEvents', listed);
         noteFetchedScope(familyScope);
         return undefined;
       }
 
-      const toOpen = merged.filter((e) => !e.opened).concat(known.filter((e) => !e.opened));
-      DatabaseManager.updatePointsEvents(toOpen.map((e) => e.clone({ opened: true })));
+      // stored copies only change their flag; a copy received again is rewritten as received
+      DatabaseManager.markPointsEventsOpened(
+        local.filter((e) => !knownIds.has(e.id) && !e.opened).map((e) => e.id),
+      );
+      DatabaseManager.updatePointsEvents(
+        known.filter((e) => !e.opened).map((e) => e.clone({ opened: true })),
+      );
       DatabaseManager.savePointsEvents(fresh.map((e) => e.clone({ opened: true })));
       student.pointsEvents.length = 0;
+      // the list is made again from the store by the next whole-family run
       await DatabaseManager.close();
       noteFetchedScope(pointsEventsScope(student));
       return merged;

@@ -111,6 +111,36 @@ describe('the whole-family synchronisation', () => {
     expect(first().remarks.map((r) => r.id)).toEqual([1]);
   });
 
+  it('after a first run keeps the unread lists with what is new, and reads the store again once it was emptied', async () => {
+    await store(remarkJson(1), remarkJson(2, { student_id: 12 }), remarkJson(5, { 'is-read': 1 }));
+    answer(sync, 'getRemarks', []);
+    resultsOf(await runOperation([backgroundRequest()]));
+    expect(first().remarks.map((r) => r.id)).toEqual([1]);
+    // a change behind the synchronisations' back shows that the next refresh does not read the list again
+    const db = driver.rawDatabase(storePath);
+    db.exec('UPDATE Remarks SET Opened = 0 WHERE Id = 5');
+    answer(sync, 'getRemarks', [remarkJson(3), remarkJson(4, { 'is-read': 1, student_id: 12 })]);
+    resultsOf(await runOperation([backgroundRequest()]));
+    expect(first().remarks.map((r) => r.id)).toEqual([1, 3]);
+    expect(family.students[1].remarks.map((r) => r.id)).toEqual([2]);
+    expect(sync.calls()).toContain('getRemarks?sent=0');
+
+    // a visit opens the kind's remarks in the store and the list alike; the lists stay kept
+    answer(sync, 'getRemarks', []);
+    resultsOf(await runOperation([screenRequest()]));
+    db.exec('UPDATE Remarks SET Opened = 0 WHERE Id = 1');
+    resultsOf(await runOperation([backgroundRequest()]));
+    expect(first().remarks).toEqual([]);
+    expect(family.students[1].remarks.map((r) => r.id)).toEqual([2]);
+
+    // emptied at once (sign-out): the next refresh reads the store
+    await DatabaseManager.deleteAllLocalData();
+    await store(remarkJson(6));
+    resultsOf(await runOperation([backgroundRequest()]));
+    expect(first().remarks.map((r) => r.id)).toEqual([6]);
+    expect(family.students[1].remarks).toEqual([]);
+  });
+
   it('drops a remark sent again entirely, even when it changed on the server', async () => {
     await store(remarkJson(1, { title: 'Stored', 'is-read': 0 }));
     const before = snapshot(driver);

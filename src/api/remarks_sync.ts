@@ -5,7 +5,16 @@ import type { Remark } from '../models/remark';
 import type { RemarkType } from '../models/remark_type';
 import { Student } from '../models/student';
 import { HttpRequestType, RequestData } from './request_data';
-import { dateQueryPart, firstOfEachId, queryOf, removeWhere, studentQueryPart } from './sync_helpers';
+import {
+  dateQueryPart,
+  firstOfEachId,
+  forgetLists,
+  listsMirrorStore,
+  queryOf,
+  rememberLists,
+  removeWhere,
+  studentQueryPart,
+} from './sync_helpers';
 
 export interface GetRemarksOptions {
   /** Limits the request, the store's reads and deletions, and the reports to one student. */
@@ -60,6 +69,11 @@ export function getRemarks(
     path: 'getRemarks',
     query: queryOf(parts),
     responseParser: async (body) => {
+      const wholeFamily = !student && !remarksType;
+      const listed = student ? [student] : family.students;
+      // the unopened lists are all the whole family's run reads of the store, once they mirror it
+      const mirrored = listsMirrorStore('remarks', listed);
+      forgetLists('remarks', listed);
       await DatabaseManager.open(family);
       let local: Remark[];
       if (allRemoteElements) {
@@ -69,11 +83,19 @@ export function getRemarks(
         local = [];
       } else {
         await DatabaseManager.renewAllRemarksAttachmentsURL();
-        local = await DatabaseManager.getRemarks(openedLocalRemarks, remarksType, student);
+        local =
+          wholeFamily && mirrored
+            ? family.students.flatMap((s) => s.remarks)
+            : await DatabaseManager.getRemarks(openedLocalRemarks, remarksType, student);
       }
 
       const received = firstOfEachId(Student.getRemarks(body));
-      const stored = await DatabaseManager.storedRemarkIds(received.map((r) => r.id));
+      // the table was just emptied: nothing can be stored any more (a narrower scope was emptied
+      // alone, and another scope may still hold a received id)
+      const stored =
+        allRemoteElements && !student && !remarksType
+          ? new Set<number>()
+          : await DatabaseManager.storedRemarkIds(received.map((r) => r.id));
       // a remark sent again is dropped entirely, even when its content changed on the server
       const fresh = received.filter((r) => !stored.has(r.id));
       const merged = local.concat(fresh);
@@ -99,14 +121,18 @@ export function getRemarks(
         for (const s of family.students) s.remarks.length = 0;
         for (const remark of merged) if (!remark.opened) remark.student.remarks.push(remark);
         await DatabaseManager.close();
+        if (wholeFamily) rememberLists('remarks', listed);
         noteFetchedScope(familyScope);
         return undefined;
       }
 
-      DatabaseManager.updateRemarks(merged.filter((r) => !r.opened).map((r) => r.clone({ opened: true })));
+      // the stored ones still unopened; the fresh ones are stored opened below
+      DatabaseManager.markRemarksOpened(local.filter((r) => !r.opened).map((r) => r.id));
       DatabaseManager.saveRemarks(fresh.map((r) => r.clone({ opened: true })));
       removeWhere(student.remarks, (r) => remarksType === undefined || r.type === remarksType);
       await DatabaseManager.close();
+      // the shown ones left the list and the store's unopened ones alike
+      if (mirrored) rememberLists('remarks', listed);
       if (remarksType) noteFetchedScope(remarksScope(student, remarksType));
       return merged;
     },

@@ -1,3 +1,4 @@
+import { DatabaseManager } from '../database/database_manager';
 import type { Student } from '../models/student';
 import { jsonDateTimeFormatter } from '../shared_variables_and_methods';
 
@@ -34,4 +35,31 @@ export function dateQueryPart(date: Date): string {
 
 export function queryOf(parts: readonly string[]): string {
   return `?${parts.join('&')}`;
+}
+
+export type ListKind = 'remarks' | 'homeworks' | 'pointsEvents';
+
+/**
+ * Students whose unopened list of a kind holds exactly the store's unopened items of that kind,
+ * with the store generation it was made for. Such lists are kept up to date with what is new,
+ * instead of being read again from the store at every refresh.
+ */
+const mirrored: Record<ListKind, WeakMap<Student, number>> = {
+  remarks: new WeakMap(),
+  homeworks: new WeakMap(),
+  pointsEvents: new WeakMap(),
+};
+
+export function listsMirrorStore(kind: ListKind, students: readonly Student[]): boolean {
+  return students.length > 0 && students.every((s) => mirrored[kind].get(s) === DatabaseManager.generation);
+}
+
+/** Called before a run changes the lists: a run that fails part-way leaves them unknown. */
+export function forgetLists(kind: ListKind, students: readonly Student[]): void {
+  for (const s of students) mirrored[kind].delete(s);
+}
+
+/** Called once a run's writes are committed along with its lists. */
+export function rememberLists(kind: ListKind, students: readonly Student[]): void {
+  for (const s of students) mirrored[kind].set(s, DatabaseManager.generation);
 }

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { Homework } from '../models/homework';
 import type { Family } from '../models/family';
 import { PointsEvent } from '../models/points_event';
@@ -158,6 +158,21 @@ describe('opening the store', () => {
     // the first batch's insert was dropped with it
     expect(rowsOf(driver, 'Remarks')).toEqual([]);
   });
+
+  it('a warm-up and an open at the same time open the file once; a later warm-up leaves the batch alone', async () => {
+    const opened = vi.spyOn(driver, 'open');
+    const [, connection] = await Promise.all([DatabaseManager.warmUp(), DatabaseManager.open()]);
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(Object.keys(tablesOf())).toEqual(['Homeworks', 'Points_Events', 'Remarks']);
+    const batch = DatabaseManager.batch;
+    DatabaseManager.saveRemarks([remark(1)]);
+    await DatabaseManager.warmUp();
+    expect(DatabaseManager.database).toBe(connection);
+    expect(DatabaseManager.batch).toBe(batch);
+    await DatabaseManager.close();
+    expect(rowsOf(driver, 'Remarks').map((r) => r['Id'])).toEqual([1]);
+    expect(opened).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('the per-kind operations', () => {
@@ -185,6 +200,50 @@ describe('the per-kind operations', () => {
     expect(p2.guid.text).toBe('00000000-0000-0000-0000-000000000000');
     expect(p2.count).toBe(-3);
   });
+
+  it.each([
+    [
+      'Remarks',
+      () =>
+        DatabaseManager.saveRemarks([1, 2, 3, 4].map((id) => remark(id, { 'is-read': id === 3 ? 1 : 0 }))),
+      (ids: number[]) => DatabaseManager.markRemarksOpened(ids),
+    ],
+    [
+      'Homeworks',
+      () =>
+        DatabaseManager.saveHomeworks(
+          [1, 2, 3, 4].map((id) => Homework.fromMap(homeworkJson(id, { 'is-read': id === 3 ? 1 : 0 }))),
+        ),
+      (ids: number[]) => DatabaseManager.markHomeworksOpened(ids),
+    ],
+    [
+      'Points_Events',
+      () => DatabaseManager.savePointsEvents([1, 2, 3, 4].map((id) => PointsEvent.fromMap(pointsJson(id)))),
+      (ids: number[]) => DatabaseManager.markPointsEventsOpened(ids),
+    ],
+  ])(
+    'marks the listed %s opened in one statement, changing only the unopened ones',
+    async (table, save, mark) => {
+      save();
+      await DatabaseManager.commit();
+      const db = driver.rawDatabase(storePath);
+      if (table === 'Points_Events') db.exec('UPDATE Points_Events SET Opened = 1 WHERE Id = 3');
+      const changesBefore = db.selectValue('SELECT total_changes()') as number;
+      mark([1, 3, 4, 99]);
+      expect(DatabaseManager.batch!.length).toBe(1);
+      mark([]);
+      expect(DatabaseManager.batch!.length).toBe(1);
+      await DatabaseManager.commit();
+      expect(rowsOf(driver, table).map((r) => [r['Id'], r['Opened']])).toEqual([
+        [1, 1],
+        [2, 0],
+        [3, 1],
+        [4, 1],
+      ]);
+      // 1 and 4 changed; 3 was opened already and 99 is not stored
+      expect((db.selectValue('SELECT total_changes()') as number) - changesBefore).toBe(2);
+    },
+  );
 
   it('does not see inserts that are only queued', async () => {
     const r = remark(1);

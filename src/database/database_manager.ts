@@ -207,6 +207,8 @@ export class DatabaseManager {
   static database: SqlConnection | undefined;
   /** The write batch of the current parser. */
   static batch: WriteBatch | undefined;
+  /** Changes whenever the store is replaced or emptied at once, so that copies of it kept elsewhere lapse. */
+  static generation = 0;
   /**
    * False while the engine keeps its files in memory only: what is stored then is gone when the page
    * closes, so the synchronisations must not report it delivered.
@@ -215,6 +217,7 @@ export class DatabaseManager {
 
   private static driver: SqlDriver | undefined;
   private static readonly connections = new Map<string, SqlConnection>();
+  private static readonly opening = new Map<string, Promise<SqlConnection>>();
   /** Per driver, the files renewed in this process, with the hosts they were renewed for. */
   private static readonly renewedFiles = new WeakMap<SqlDriver, Set<string>>();
 
@@ -223,6 +226,8 @@ export class DatabaseManager {
     DatabaseManager.driver = driver;
     DatabaseManager.storesOnDisk = true;
     DatabaseManager.connections.clear();
+    DatabaseManager.opening.clear();
+    DatabaseManager.generation++;
     DatabaseManager.database = undefined;
     DatabaseManager.batch = undefined;
   }
@@ -247,29 +252,50 @@ export class DatabaseManager {
    * writes queued until the next open belong to `family` (the signed-in one by default).
    */
   static async open(family: Family | undefined = currentFamily): Promise<SqlConnection> {
-    const connection = await DatabaseManager.connection();
+    const connection = await DatabaseManager.connect();
     DatabaseManager.database = connection;
     // a batch left by a parser that failed is dropped here
     DatabaseManager.batch = new WriteBatch(connection, family);
     return connection;
   }
 
-  private static async connection(): Promise<SqlConnection> {
+  /**
+   * Starts the engine and opens the file ahead of its first use, so that the first answer does
+   * not wait for them. The open database and the batch stay as they are.
+   */
+  static async warmUp(): Promise<void> {
+    await DatabaseManager.connect();
+  }
+
+  /** The path's connection, opened and prepared once even when several callers ask at the same time. */
+  private static async connect(): Promise<SqlConnection> {
     const path = await DatabaseManager.path();
-    let connection = DatabaseManager.connections.get(path);
-    if (!connection) {
+    const open = DatabaseManager.connections.get(path);
+    if (open) return open;
+    let pending = DatabaseManager.opening.get(path);
+    if (!pending) {
       const driver = DatabaseManager.currentDriver();
-      connection = await driver.open(path);
-      try {
-        DatabaseManager.storesOnDisk = (await driver.storesOnDisk?.()) ?? true;
-        await DatabaseManager.prepare(connection);
-      } catch (error) {
-        await connection.close().catch(() => undefined);
-        throw error;
-      }
-      DatabaseManager.connections.set(path, connection);
+      pending = (async () => {
+        const connection = await driver.open(path);
+        try {
+          DatabaseManager.storesOnDisk = (await driver.storesOnDisk?.()) ?? true;
+          await DatabaseManager.prepare(connection);
+        } catch (error) {
+          await connection.close().catch(() => undefined);
+          throw error;
+        }
+        // a driver chosen meanwhile starts afresh
+        if (DatabaseManager.driver === driver) DatabaseManager.connections.set(path, connection);
+        return connection;
+      })();
+      const opening = DatabaseManager.opening;
+      opening.set(path, pending);
+      const done = () => {
+        if (opening.get(path) === pending) opening.delete(path);
+      };
+      pending.then(done, done);
     }
-    return connection;
+    return pending;
   }
 
   /** Creates or upgrades the tables in one transaction, then sets the version. */
@@ -371,6 +397,18 @@ export class DatabaseManager {
   }
 
   /**
+   * Marks the listed rows opened in one statement; only rows still unopened change, exactly the
+   * rows that one update per row would have changed.
+   */
+  private static queueMarkOpened(table: string, ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    DatabaseManager.current().batch.add(
+      `UPDATE ${table} SET Opened = 1 WHERE Opened = 0 AND Id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+  }
+
+  /**
    * Rows of a student who left the family (frozen or removed since they were stored) are left out:
    * they cannot be shown, and must not fail every synchronisation until the next sign-in.
    */
@@ -444,6 +482,10 @@ export class DatabaseManager {
     return DatabaseManager.storedIds('Remarks', ids);
   }
 
+  static markRemarksOpened(ids: readonly number[]): void {
+    DatabaseManager.queueMarkOpened('Remarks', ids);
+  }
+
   /** `opened` only switches the unopened filter on. */
   static getRemarks(opened?: boolean, remarksType?: RemarkType, student?: Student): Promise<Remark[]> {
     const where: [string, SqlValue][] = [];
@@ -503,6 +545,10 @@ export class DatabaseManager {
     return DatabaseManager.storedIds('Homeworks', ids);
   }
 
+  static markHomeworksOpened(ids: readonly number[]): void {
+    DatabaseManager.queueMarkOpened('Homeworks', ids);
+  }
+
   static getHomeworks(opened?: boolean, student?: Student): Promise<Homework[]> {
     const where: [string, SqlValue][] = [];
     if (student) where.push(['Student_Id', student.id]);
@@ -533,6 +579,10 @@ export class DatabaseManager {
     return DatabaseManager.storedIds('Points_Events', ids);
   }
 
+  static markPointsEventsOpened(ids: readonly number[]): void {
+    DatabaseManager.queueMarkOpened('Points_Events', ids);
+  }
+
   /** Here the flag's own value is bound (callers give false). */
   static getPointsEvents(opened?: boolean, student?: Student): Promise<PointsEvent[]> {
     const where: [string, SqlValue][] = [];
@@ -561,7 +611,8 @@ export class DatabaseManager {
    * keeps its own, whose writes the sign-out refuses.
    */
   static async deleteAllLocalData(): Promise<void> {
-    const connection = await DatabaseManager.connection();
+    DatabaseManager.generation++;
+    const connection = await DatabaseManager.connect();
     try {
       await connection.execute('PRAGMA secure_delete=ON');
       await connection.batch([

@@ -65,7 +65,8 @@ function startItemInPlace(scroller: HTMLElement | null, startIndex: number): boo
   if (!scroller || !item) return false;
   const view = scroller.getBoundingClientRect();
   const box = item.getBoundingClientRect();
-  if (box.height === 0) return false;
+  // the list keeps its items hidden until it has settled on its starting position
+  if (box.height === 0 || getComputedStyle(item).visibility === 'hidden') return false;
   const distance = box.top - view.top;
   const remaining = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
   return Math.abs(distance) <= 1 || (distance > 0 && box.top < view.bottom && remaining <= 8);

@@ -6,7 +6,7 @@ import { quietStepWarnings, SqlEngine, type DatabaseFiles } from './sql_engine';
 
 // The database engine of the page, off the main thread. Requests are answered in arrival order.
 
-function memoryFiles(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>): DatabaseFiles {
+function memoryFiles(sqlite3: Sqlite3): DatabaseFiles {
   const files = new Map<string, Database>();
   return {
     open(path) {
@@ -20,6 +20,36 @@ function memoryFiles(sqlite3: Awaited<ReturnType<typeof sqlite3InitModule>>): Da
   };
 }
 
+type Sqlite3 = Awaited<ReturnType<typeof sqlite3InitModule>>;
+
+const heldTries = 20;
+const heldWaitMs = 100;
+
+function heldElsewhere(error: unknown): boolean {
+  const text = error instanceof Error ? `${error.name} ${error.message}` : String(error);
+  return /NoModificationAllowedError|Access Handles cannot be created/i.test(text);
+}
+
+/**
+ * A page of this origin that has just closed or reloaded lets go of the pool's files a moment
+ * after the new page's engine starts: that is waited out. Another tab holding the pool makes it
+ * fail for good, and its files must survive that.
+ */
+async function installPool(sqlite3: Sqlite3) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await sqlite3.installOpfsSAHPoolVfs({
+        preserveOnInitFailure: true,
+        // a failed attempt is otherwise answered again from the engine's own memory
+        forceReinitIfPreviouslyFailed: true,
+      } as Parameters<Sqlite3['installOpfsSAHPoolVfs']>[0]);
+    } catch (error) {
+      if (attempt >= heldTries || !heldElsewhere(error)) throw error;
+      await new Promise((resolve) => setTimeout(resolve, heldWaitMs));
+    }
+  }
+}
+
 /** Where the files live; a pool to give back at shutdown when they are on disk. */
 let storage: { kind: 'opfs'; release: () => void } | { kind: 'memory' } = { kind: 'memory' };
 
@@ -27,8 +57,7 @@ const ready: Promise<SqlEngine> = (async () => {
   const sqlite3 = quietStepWarnings(await sqlite3InitModule());
   let files: DatabaseFiles;
   try {
-    // another tab holding the pool makes this fail: its files must survive that
-    const pool = await sqlite3.installOpfsSAHPoolVfs({ preserveOnInitFailure: true });
+    const pool = await installPool(sqlite3);
     files = { open: (path) => ({ db: new pool.OpfsSAHPoolDb(path), kept: false }) };
     storage = { kind: 'opfs', release: () => void pool.pauseVfs() };
   } catch (error) {
