@@ -163,7 +163,7 @@ describe('opening the store', () => {
     const opened = vi.spyOn(driver, 'open');
     const [, connection] = await Promise.all([DatabaseManager.warmUp(), DatabaseManager.open()]);
     expect(opened).toHaveBeenCalledTimes(1);
-    expect(Object.keys(tablesOf())).toEqual(['Homeworks', 'Points_Events', 'Remarks']);
+    expect(Object.keys(tablesOf())).toEqual(['Homeworks', 'Kept_Students', 'Points_Events', 'Remarks']);
     const batch = DatabaseManager.batch;
     DatabaseManager.saveRemarks([remark(1)]);
     await DatabaseManager.warmUp();
