@@ -53,8 +53,8 @@ describe('generated pictures', () => {
       expect(bytes.subarray(0, 8).equals(PNG)).toBe(true);
       expect(bytes.subarray(12, 16).toString('ascii')).toBe('IHDR');
     }
-    // truecolour as resvg writes it; the largest, the welcome pictures, are about 90 KiB
-    expect(bytes.length).toBeLessThan(100 * 1024);
+    // palette pictures: the largest, the welcome pictures, are under 40 KiB
+    expect(bytes.length).toBeLessThan(48 * 1024);
   });
 
   it.each([

@@ -2,6 +2,7 @@
 // Run: node --import tsx scripts/make_assets.ts
 // Every picture is drawn here, so a flavour's look changes by editing its scheme below.
 import { Resvg } from '@resvg/resvg-js';
+import UPNG from 'upng-js';
 import { teal } from '@mui/material/colors';
 import gifenc from 'gifenc';
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -718,12 +719,14 @@ function renderRgba(svg: string, width?: number): { width: number; height: numbe
   return { width: img.width, height: img.height, rgba: px };
 }
 
+/**
+ * Flat drawings need few colours: a 64-colour palette keeps them a third of resvg's full-colour
+ * size, which the first visit downloads.
+ */
 function png(svg: string, width?: number): Buffer {
-  const r = new Resvg(svg, {
-    font: { loadSystemFonts: false },
-    ...(width ? { fitTo: { mode: 'width' as const, value: width } } : {}),
-  });
-  return Buffer.from(r.render().asPng());
+  const { width: w, height: h, rgba } = renderRgba(svg, width);
+  const pixels = rgba.buffer.slice(rgba.byteOffset, rgba.byteOffset + rgba.byteLength) as ArrayBuffer;
+  return Buffer.from(UPNG.encode([pixels], w, h, 64));
 }
 
 /** Mask glyphs must stay a single colour, so they skip the palette step. */
