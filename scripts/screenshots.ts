@@ -107,7 +107,8 @@ async function scrollTo(list: Locator, item: Locator): Promise<void> {
       await frames();
       const placed = await item.first().boundingBox();
       const atEnd = await list.evaluate((el) => el.scrollHeight - el.scrollTop - el.clientHeight <= 2);
-      if (placed && (Math.abs(placed.y - listBox.y - 8) <= 2 || atEnd)) return;
+      // the list may correct its position by a few pixels as it measures the rows above
+      if (placed && (Math.abs(placed.y - listBox.y - 8) <= 12 || atEnd)) return;
     }
     await frames();
   }
