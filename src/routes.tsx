@@ -148,12 +148,17 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
       return <LoginPage argument={undefined} />;
     case '/WelcomePage':
       preloadQuietly(StudentsPage);
+      // every screen that shows stored items, fetched while the network is there so that the
+      // service worker keeps them for a start without one
+      whenIdle(() =>
+        preloadQuietly(EntriesPage, RemarksPage, HomeworksPage, PointsEventsPage, ActivitiesPage, PdfAttachmentPage),
+      );
       return <WelcomePage argument={undefined} />;
     case '/HomePage':
     case '/StudentsPage':
       preloadQuietly(WhatsNewPage);
-      // the screens a student's row leads to; the points table (a large grid) and a PDF's viewer
-      // load when first opened
+      // the screens a student's row leads to (those that read offline are fetched from the welcome
+      // screen already)
       preloadOnFirstInput(
         '/StudentsPage',
         EntriesPage,
