@@ -115,8 +115,14 @@ function PointsEventsTable({ source }: { source: PointsEventsDataGridSource }) {
     </TableCell>
   );
   return (
-    // a table taller than the screen scrolls here; without a focus stop the keyboard could not scroll it
-    <TableContainer data-testid="points-table" tabIndex={0} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }}>
+    // a table taller than the screen scrolls here: a named focus stop lets the keyboard scroll it
+    <TableContainer
+      data-testid="points-table"
+      tabIndex={0}
+      role="region"
+      aria-label={t.points}
+      sx={{ flex: 1, minHeight: 0, overflowY: 'auto', p: 1 }}
+    >
       <Table sx={{ tableLayout: 'fixed', width: '100%', bgcolor: 'white', borderCollapse: 'collapse' }}>
         <TableHead>
           <TableRow>
