@@ -11,6 +11,7 @@ import { buildApp } from './app_build.ts';
 import { signInToStudents } from './app_pages.ts';
 import { clearAppData, launchProfile, removeProfile, spread, spreadText } from './browser_profile.ts';
 import type { BenchFigure } from './figures.ts';
+import { benchCreatedAt, benchTexts } from './seeded_texts.ts';
 
 const paintedMark = 'remarks-screen:start-item-painted';
 const doneMark = 'remarks-screen:done';
@@ -25,21 +26,8 @@ const firstRounds = 4;
 /** a multiple of the same screen with 10 remarks, measured in the same run */
 const goal = 2;
 
-const texts = [
-  'يرجى متابعة الواجبات اليومية مع الطالب. التفاصيل على https://www.example.org/daily',
-  'The weekly newsletter is online at www.example.com/newsletter',
-  'شارك الطالب بفاعلية في النشاط الصفي اليوم.',
-  'Reminder: the library books are due back on Thursday, and the class trip form must be signed by the parents before Sunday.',
-  'تم تحديث جدول الحصص، يرجى الاطلاع عليه.',
-];
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** After everything seeded, about ten a day, so the list has its many day headers. */
-function createdAt(i: number): string {
-  const d = new Date(Date.UTC(2027, 0, 1, 7, 0, 0) + i * 2.3 * 3_600_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
-}
+const createdAt = (i: number) => benchCreatedAt(i, 2.3 * 3_600_000);
 
 /** Opens the kind's screen from the entries menu; the time from the tap to its starting item painted. */
 async function visit(page: Page, category: number, expectedRows: number): Promise<number> {
@@ -71,10 +59,10 @@ function seedRemarks(school: ReturnType<typeof buildServer>): void {
   store.db.transaction(() => {
     // the seeded ones count: 1 facilitator and 2 teacher remarks
     for (let i = 0; i < largeCount - 1; i++) {
-      store.insertRemark({ student_id: ahmad, category: largeCategory, created_at: createdAt(i), title: `R${i}`, text: texts[i % texts.length], file: null });
+      store.insertRemark({ student_id: ahmad, category: largeCategory, created_at: createdAt(i), title: `R${i}`, text: benchTexts[i % benchTexts.length], file: null });
     }
     for (let i = 0; i < smallCount - 2; i++) {
-      store.insertRemark({ student_id: ahmad, category: smallCategory, created_at: createdAt(i * 500), title: `S${i}`, text: texts[i % texts.length], file: null });
+      store.insertRemark({ student_id: ahmad, category: smallCategory, created_at: createdAt(i * 500), title: `S${i}`, text: benchTexts[i % benchTexts.length], file: null });
     }
   })();
 }

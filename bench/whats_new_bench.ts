@@ -11,6 +11,7 @@ import type { SchoolStore } from '../server/school_store.ts';
 import { chromiumPath } from '../tests/e2e/chromium.ts';
 import { buildApp } from './app_build.ts';
 import { browserArgs, signInToStudents } from './app_pages.ts';
+import { benchCreatedAt, benchTexts } from './seeded_texts.ts';
 
 export interface WhatsNewFigure {
   name: string;
@@ -28,21 +29,8 @@ const largeCount = 20_000;
 const smallCount = 10;
 const repeats = 7;
 
-const texts = [
-  'يرجى متابعة الواجبات اليومية مع الطالب. التفاصيل على https://www.example.org/daily',
-  'The weekly newsletter is online at www.example.com/newsletter',
-  'شارك الطالب بفاعلية في النشاط الصفي اليوم.',
-  'Reminder: the library books are due back on Thursday, and the class trip form must be signed by the parents before Sunday.',
-  'تم تحديث جدول الحصص، يرجى الاطلاع عليه.',
-];
-
-const pad = (n: number) => String(n).padStart(2, '0');
-
 /** After everything seeded, a few minutes apart, so the feed has its many day headers. */
-function createdAt(i: number): string {
-  const d = new Date(Date.UTC(2027, 0, 1, 7, 0, 0) + i * 7 * 60_000);
-  return `${d.getUTCFullYear()}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())} ${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:00`;
-}
+const createdAt = (i: number) => benchCreatedAt(i, 7 * 60_000);
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -76,7 +64,7 @@ function fillFamily(store: SchoolStore, phone: string, count: number): void {
           date: created_at.slice(0, 10),
           created_at,
           subject: `Subject ${i}`,
-          description: texts[i % texts.length],
+          description: benchTexts[i % benchTexts.length],
           can_response: 0,
           responses: '[]',
           response: null,
@@ -84,7 +72,7 @@ function fillFamily(store: SchoolStore, phone: string, count: number): void {
           file: null,
         });
       } else {
-        store.insertRemark({ student_id, category: (i % 7) + 1, created_at, title: `R${i}`, text: texts[i % texts.length], file: null });
+        store.insertRemark({ student_id, category: (i % 7) + 1, created_at, title: `R${i}`, text: benchTexts[i % benchTexts.length], file: null });
       }
     }
   })();
