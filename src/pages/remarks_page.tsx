@@ -17,6 +17,7 @@ import { EmptyWidget } from '../widgets/empty_widget';
 import { CheckIcon } from '../widgets/icons';
 import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
 import { LinkedText } from '../widgets/linked_text';
+import { usePaintedMark } from '../widgets/painted_mark';
 import { useScreenSize } from '../widgets/screen_size';
 
 /** Performance marks of the screen, read by the benchmark. */
@@ -74,22 +75,11 @@ function startItemInPlace(scroller: HTMLElement | null, startIndex: number): boo
 
 function RemarksList({ list, label }: { list: DayGroupedList<Remark>; label: string }): ReactElement {
   const screen = useScreenSize();
-  const scroller = useRef<HTMLElement | null>(null);
-  const painted = useRef(false);
-  const onRendered = useCallback(() => {
-    // the list may still correct its position after rendering: look again for a few frames
-    const check = (framesLeft: number) => {
-      if (painted.current) return;
-      if (startItemInPlace(scroller.current, list.startIndex)) {
-        painted.current = true;
-        // after the frame that shows it
-        setTimeout(() => performance.mark(remarksStartItemPaintedMark));
-      } else if (framesLeft > 0) {
-        requestAnimationFrame(() => check(framesLeft - 1));
-      }
-    };
-    if (!painted.current) requestAnimationFrame(() => check(60));
-  }, [list.startIndex]);
+  const isPainted = useCallback(
+    (scroller: HTMLElement | null) => startItemInPlace(scroller, list.startIndex),
+    [list.startIndex],
+  );
+  const { onRendered, scrollerRef } = usePaintedMark(remarksStartItemPaintedMark, isPainted);
   const footer = useCallback(() => <Box sx={{ height: screen.height * 0.1 }} />, [screen.height]);
   return (
     <Virtuoso
@@ -105,9 +95,7 @@ function RemarksList({ list, label }: { list: DayGroupedList<Remark>; label: str
       // a typical row, so the first pass needs no probe item
       defaultItemHeight={150}
       itemsRendered={onRendered}
-      scrollerRef={(element) => {
-        scroller.current = element instanceof HTMLElement ? element : null;
-      }}
+      scrollerRef={scrollerRef}
       components={{ Footer: footer }}
       itemContent={(index, entry) => (
         // flow-root keeps the cards' margins inside the item, where the list measures it

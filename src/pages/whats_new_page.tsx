@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import LinearProgress from '@mui/material/LinearProgress';
 import { grey } from '@mui/material/colors';
-import { memo, useCallback, useMemo, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useMemo, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { OperationInProgress, OperationRequested, operationBloc, useOperationBloc } from '../blocs/operation';
 import { familyRefreshRequests } from '../foreground_refresh';
@@ -17,6 +17,7 @@ import { buildDayGroupedList, type DayGroupedList } from '../widgets/day_grouped
 import { DayHeader } from '../widgets/day_header';
 import { EmptyWidget } from '../widgets/empty_widget';
 import { AttachFileIcon, RefreshIcon } from '../widgets/icons';
+import { usePaintedMark } from '../widgets/painted_mark';
 import { useScreenSize } from '../widgets/screen_size';
 
 /** Set once the feed's first rows are on screen, read by the benchmark. */
@@ -157,21 +158,7 @@ function firstRowPainted(scroller: HTMLElement | null): boolean {
 
 function NewItemsList({ list }: { list: DayGroupedList<NewItem> }): ReactElement {
   const screen = useScreenSize();
-  const scroller = useRef<HTMLElement | null>(null);
-  const painted = useRef(false);
-  const onRendered = useCallback(() => {
-    const check = (framesLeft: number) => {
-      if (painted.current) return;
-      if (firstRowPainted(scroller.current)) {
-        painted.current = true;
-        // after the frame that shows it
-        setTimeout(() => performance.mark(whatsNewPaintedMark));
-      } else if (framesLeft > 0) {
-        requestAnimationFrame(() => check(framesLeft - 1));
-      }
-    };
-    if (!painted.current) requestAnimationFrame(() => check(60));
-  }, []);
+  const { onRendered, scrollerRef } = usePaintedMark(whatsNewPaintedMark, firstRowPainted);
   const footer = useCallback(() => <Box sx={{ height: screen.height * 0.1 }} />, [screen.height]);
   return (
     <Virtuoso
@@ -182,9 +169,7 @@ function NewItemsList({ list }: { list: DayGroupedList<NewItem> }): ReactElement
       increaseViewportBy={{ top: 200, bottom: 400 }}
       defaultItemHeight={140}
       itemsRendered={onRendered}
-      scrollerRef={(element) => {
-        scroller.current = element instanceof HTMLElement ? element : null;
-      }}
+      scrollerRef={scrollerRef}
       components={{ Footer: footer }}
       itemContent={(_, entry) => (
         // flow-root keeps the cards' margins inside the item, where the list measures it
