@@ -14,6 +14,7 @@ import { CustomText, alignmentByLanguage } from '../widgets/custom_text';
 import { EmptyWidget } from '../widgets/empty_widget';
 import { ItemListScreen, useOfflineView, useOwnOperation } from '../widgets/item_list_screen';
 import { useScreenSize } from '../widgets/screen_size';
+import { NotAvailableOffline } from '../widgets/offline_banner';
 
 /** The tile's text under the title: details, end date and status, one per line. */
 export function activitySubtitle(activity: Activity): string {
@@ -71,7 +72,6 @@ function ActivitiesList({
   const screen = useScreenSize();
   // joining needs the server: offline the activities are only read
   const offline = useOfflineView();
-  const alignment = alignmentByLanguage();
   return (
     <Box
       data-testid="activities-list"
@@ -81,13 +81,7 @@ function ActivitiesList({
     >
       {offline && (
         <Box sx={{ px: '26px', pt: 1 }}>
-          <CustomText
-            text={appLocalizations.notAvailableOffline}
-            size={FontSize.small}
-            weight={400}
-            color="#424242"
-            alignment={alignment}
-          />
+          <NotAvailableOffline />
         </Box>
       )}
       {activities.map((activity) => (

@@ -31,6 +31,7 @@ import { CheckIcon } from '../widgets/icons';
 import { ItemListScreen, useOfflineView, useOwnOperation } from '../widgets/item_list_screen';
 import { LinkedText } from '../widgets/linked_text';
 import { useScreenSize } from '../widgets/screen_size';
+import { NotAvailableOffline } from '../widgets/offline_banner';
 
 const uncheckedGreen = green[900];
 
@@ -108,15 +109,7 @@ export function HomeworkReplies({ homework }: { readonly homework: Homework }): 
           />
         ))}
       </RadioGroup>
-      {offline && (
-        <CustomText
-          text={appLocalizations.notAvailableOffline}
-          size={FontSize.small}
-          weight={400}
-          color="#424242"
-          alignment={alignment}
-        />
-      )}
+      {offline && <NotAvailableOffline />}
     </>
   );
 }

@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { grey } from '@mui/material/colors';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { FontSize, appLocalizations, dateFormatter, timeFormatter } from '../shared_variables_and_methods';
+import { CustomText, alignmentByLanguage } from './custom_text';
 
 // Shown on every screen while the app shows what the phone kept, because the server could not be
 // reached; it goes at the next completed whole-family synchronisation.
@@ -78,5 +79,18 @@ export function OfflineBanner(): ReactElement | null {
         t.offline
       )}
     </Box>
+  );
+}
+
+/** Why an action that needs the server is not offered while the saved data is shown. */
+export function NotAvailableOffline(): ReactElement {
+  return (
+    <CustomText
+      text={appLocalizations.notAvailableOffline}
+      size={FontSize.small}
+      weight={400}
+      color="#424242"
+      alignment={alignmentByLanguage()}
+    />
   );
 }
