@@ -45,10 +45,12 @@ test.describe('over a whole journey', () => {
     const violations: string[] = [];
 
     context.on('request', (request) => addresses.add(request.url()));
-    context.on('response', async (response) => {
-      if (!response.url().endsWith('/api/auth/login') || response.status() !== 200) return;
-      const { token } = (await response.json()) as { token: string };
-      tokens.add(token);
+    // read each sign-in answer on its way through: a body read after the event can be gone
+    // once the page reloads (the language switch restarts the app)
+    await context.route('**/api/auth/login', async (route) => {
+      const response = await route.fetch();
+      if (response.status() === 200) tokens.add(((await response.json()) as { token: string }).token);
+      await route.fulfill({ response });
     });
     const watch = (p: Page) => {
       p.on('console', (m) => consoleLines.push(m.text()));
