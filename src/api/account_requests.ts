@@ -1,5 +1,5 @@
 import { Family } from '../models/family';
-import { currentFamily } from '../shared_variables_and_methods';
+import { currentFamily } from '../session';
 import { loginRequest } from './login';
 import { HttpRequestType, RequestData } from './request_data';
 

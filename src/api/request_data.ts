@@ -1,4 +1,5 @@
-import { baseURL, currentFamily } from '../shared_variables_and_methods';
+import { currentFamily } from '../session';
+import { baseURL } from '../theme';
 
 export enum HttpRequestType {
   get = 'GET',

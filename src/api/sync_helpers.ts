@@ -1,6 +1,6 @@
 import { DatabaseManager } from '../database/database_manager';
 import type { Student } from '../models/student';
-import { jsonDateTimeFormatter } from '../shared_variables_and_methods';
+import { jsonDateTimeFormatter } from '../dates';
 
 /**
  * Keeps the first item of each id, in order. An answer that holds an id twice would otherwise

@@ -1,15 +1,10 @@
 import { Failure } from '../models/failure';
 import { DatabaseException } from '../platform/database_exception';
 import { logger } from '../platform/logger';
-import {
-  appLocalizations,
-  currentFamily,
-  familyApiTokenKey,
-  logout,
-  navigatorKey,
-  sharedPreferences,
-  showInformationDialog,
-} from '../shared_variables_and_methods';
+import { familyApiTokenKey, sharedPreferences } from '../app_preferences';
+import { appLocalizations } from '../language';
+import { currentFamily, logout } from '../session';
+import { navigatorKey, showInformationDialog } from '../ui_ports';
 import { loginRequest } from './login';
 import { Outcome } from './outcome';
 import type { RequestData } from './request_data';

@@ -13,7 +13,7 @@ import {
   type SqlStatement,
   type SqlValue,
 } from '../platform/sql_driver';
-import { currentFamily } from '../shared_variables_and_methods';
+import { currentFamily } from '../session';
 
 export const createRemarksTable =
   'CREATE TABLE Remarks(Id INTEGER PRIMARY KEY,Student_Id INTEGER NOT NULL,Type_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Title TEXT NOT NULL,Details TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';

@@ -6,7 +6,8 @@ import type { RemarkType } from '../models/remark_type';
 import type { Student } from '../models/student';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_driver';
 import { logger } from '../platform/logger';
-import { currentFamily, familyApiTokenKey, sharedPreferences } from '../shared_variables_and_methods';
+import { familyApiTokenKey, sharedPreferences } from '../app_preferences';
+import { currentFamily } from '../session';
 import { DatabaseManager } from './database_manager';
 
 // What the phone keeps for reading offline: the family's last students answer (in the store) and

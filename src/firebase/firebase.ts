@@ -11,14 +11,10 @@ import {
 } from '../platform/local_notifications';
 import type { Student } from '../models/student';
 import type { PushMessaging, RemoteMessage } from '../platform/push_messaging';
-import {
-  addSignOutHook,
-  baseURL,
-  currentFamily,
-  familyApiTokenKey,
-  navigateToHomePage,
-  sharedPreferences,
-} from '../shared_variables_and_methods';
+import { familyApiTokenKey, sharedPreferences } from '../app_preferences';
+import { addSignOutHook, currentFamily } from '../session';
+import { baseURL } from '../theme';
+import { navigateToHomePage } from '../ui_ports';
 
 export const highImportanceChannel: NotificationChannel = {
   id: 'high_importance_channel',

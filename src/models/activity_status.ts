@@ -1,4 +1,4 @@
-import { appLocalizations } from '../shared_variables_and_methods';
+import { appLocalizations } from '../language';
 
 export class ActivityStatus {
   private constructor(

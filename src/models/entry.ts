@@ -1,4 +1,5 @@
-import { appLocalizations, currentFlavorName, flavorAsset } from '../shared_variables_and_methods';
+import { appLocalizations } from '../language';
+import { currentFlavorName, flavorAsset } from '../theme';
 import { isSupportingHomeworksSchool } from './flavor_rules';
 import { remarkTypesCatalogue, type RemarkType } from './remark_type';
 

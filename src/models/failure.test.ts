@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations';
-import { setAppLocalizations } from '../shared_variables_and_methods';
+import { setAppLocalizations } from '../language';
 import { Failure } from './failure';
 
 const wrongCredentials = 'Phone & Password does not match with our record.';

@@ -1,4 +1,4 @@
-import { appLocalizations } from '../shared_variables_and_methods';
+import { appLocalizations } from '../language';
 
 export const wrongCredentialsMessage = 'Phone & Password does not match with our record.';
 

@@ -1,9 +1,5 @@
-import {
-  familyPasswordKey,
-  familyPhoneNumberKey,
-  getBool,
-  sharedPreferences,
-} from '../shared_variables_and_methods';
+import { familyPasswordKey, familyPhoneNumberKey, sharedPreferences } from '../app_preferences';
+import { getBool } from '../json_values';
 import { entriesCatalogue, buildEntries, type MenuItem } from './entry';
 import { fontFamily, isShariaSchool, isSupportingHomeworksSchool } from './flavor_rules';
 import { Student } from './student';

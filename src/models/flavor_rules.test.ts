@@ -1,7 +1,8 @@
 import { afterAll, beforeEach, describe, expect, it } from 'vitest';
 import { BuildFlavor, flavorTable, registerFlavors, type FlavorName } from '../build_flavor';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations';
-import { currentFlavorName, setAppLocalizations } from '../shared_variables_and_methods';
+import { setAppLocalizations } from '../language';
+import { currentFlavorName } from '../theme';
 import type { Activity } from './activity';
 import { ActivityStatus } from './activity_status';
 import { buildEntries, Entry, isEntry, type MenuItem } from './entry';

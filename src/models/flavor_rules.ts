@@ -1,5 +1,5 @@
 import type { FlavorName } from '../build_flavor';
-import { currentFlavorName } from '../shared_variables_and_methods';
+import { currentFlavorName } from '../theme';
 
 const shariaSchools: ReadonlySet<FlavorName> = new Set<FlavorName>([
   'vemora_school',

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { getDate, getDateTime } from '../shared_variables_and_methods';
+import { getDate, getDateTime } from '../dates';
 import { homeworkJson, pointsJson, remarkJson, setUpProcess } from '../database/test_support';
 import { Homework } from './homework';
 import { parseDate, parseDateTime } from './item_readers';

@@ -1,4 +1,4 @@
-import { getInt2 } from '../shared_variables_and_methods';
+import { getInt2 } from '../json_values';
 
 // Strict readers for the items of the server's answers and of the store's rows. A wrong type
 // throws, which the transport reports as an unknown failure. The date readers accept exactly what

@@ -1,4 +1,5 @@
-import { currentFamily, getBool } from '../shared_variables_and_methods';
+import { getBool } from '../json_values';
+import { currentFamily } from '../session';
 import { Guid } from './guid';
 import {
   asMap,

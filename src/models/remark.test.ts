@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setUpProcess, remarkJson } from '../database/test_support';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { currentFamily, setAppLocalizations } from '../shared_variables_and_methods';
+import { setAppLocalizations } from '../language';
+import { currentFamily } from '../session';
 import { Remark } from './remark';
 import { Student } from './student';
 

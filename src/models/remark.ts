@@ -1,5 +1,6 @@
 import { logger } from '../platform/logger';
-import { currentFamily, getBool } from '../shared_variables_and_methods';
+import { getBool } from '../json_values';
+import { currentFamily } from '../session';
 import { attachmentExtensionOf } from './attachment_type';
 import {
   asMap,

@@ -1,8 +1,5 @@
-import {
-  appLocalizations,
-  currentFlavorName,
-  flavorAsset,
-} from '../shared_variables_and_methods';
+import { appLocalizations } from '../language';
+import { currentFlavorName, flavorAsset } from '../theme';
 import { isShariaSchool } from './flavor_rules';
 
 /** One remark kind; exactly one object per kind lives in the catalogue, compared by identity. */

@@ -1,4 +1,5 @@
-import { boyImage, getBool, girlImage } from '../shared_variables_and_methods';
+import { getBool } from '../json_values';
+import { boyImage, girlImage } from '../theme';
 import { Activity } from './activity';
 import { ActivityStatus } from './activity_status';
 import { Entry, entriesCatalogue, isEntry, type MenuItem } from './entry';

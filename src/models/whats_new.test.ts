@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { setAppLocalizations, setCurrentLocale } from '../shared_variables_and_methods';
+import { setAppLocalizations, setCurrentLocale } from '../language';
 import { Activity } from './activity';
 import { ActivityStatus } from './activity_status';
 import { buildEntries } from './entry';

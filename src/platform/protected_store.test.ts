@@ -1,12 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import {
-  currentLanguageCodeKey,
-  familyApiTokenKey,
-  familyPasswordKey,
-  familyPhoneNumberKey,
-  SharedPreferences,
-} from '../shared_variables_and_methods';
+import { currentLanguageCodeKey, familyApiTokenKey, familyPasswordKey, familyPhoneNumberKey, SharedPreferences } from '../app_preferences';
 import { BrowserPreferenceStore } from './preferences';
 import { BrowserProtectedStore } from './protected_store';
 

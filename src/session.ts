@@ -1,0 +1,44 @@
+import { familyApiTokenKey, familyPasswordKey, sharedPreferences } from './app_preferences';
+import type { Family } from './models/family';
+import { navigatorKey } from './ui_ports';
+
+export let currentFamily: Family;
+export let allRemoteElements = false;
+const signOutHooks = new Set<() => void>();
+
+export function setCurrentFamily(value: Family): void {
+  currentFamily = value;
+}
+export function setAllRemoteElements(value: boolean): void {
+  allRemoteElements = value;
+}
+
+/** Run at every local sign-out (push token deletion, stopping a device-key registration). */
+export function addSignOutHook(hook: () => void): () => void {
+  signOutHooks.add(hook);
+  return () => signOutHooks.delete(hook);
+}
+
+/**
+ * Local sign-out: the token is cleared at once, and nothing signs in again by itself afterwards.
+ * Nothing needs the password while signed out, so it leaves the protected store; the phone stays.
+ */
+export function logout(): void {
+  void sharedPreferences.setString(familyApiTokenKey, '');
+  void sharedPreferences.remove(familyPasswordKey).catch(() => undefined);
+  for (const hook of [...signOutHooks]) {
+    try {
+      hook();
+    } catch {
+      // a hook's failure must not keep the family signed in
+    }
+  }
+  navigatorKey.current?.removeAllAndPush('/LoginPage');
+}
+
+/** Only for tests. */
+export function resetSessionForTests(): void {
+  currentFamily = undefined as unknown as Family;
+  allRemoteElements = false;
+  signOutHooks.clear();
+}
