@@ -169,8 +169,12 @@ test('the worker killed in the middle of a large commit leaves none of the batch
   await measuring.close();
 
   // 2. killed part-way: the journal is left hot, and rolling it back restores the file without the batch
+  // the commit's length varies with the machine's load: a kill that came too late (all rows
+  // there) moves the next one earlier, one that came too early (none) moves it later
   let cut: AfterCrash | undefined;
-  for (const fraction of [0.25, 0.5, 0.1, 0.05, 0.02]) {
+  let [early, late] = [0, 1];
+  for (let attempt = 0; attempt < 8; attempt++) {
+    const fraction = attempt === 0 ? 0.25 : (early + late) / 2;
     await largeSeed(admin);
     const context = await freshContext(browser, origin);
     const victim = await context.newPage();
@@ -196,23 +200,25 @@ test('the worker killed in the middle of a large commit leaves none of the batch
       });
     expect([0, remarksCount]).toContain(cut.remarks);
     expect(cut.integrity).toBe('ok');
+    if (cut.remarks === 0) early = fraction;
+    else late = fraction;
     await context.close();
   }
   expect(cut?.hadHotJournal, `no kill landed inside a ${Math.round(commitMs)} ms commit`).toBe(true);
 
   // 3. killed just after the commit answered: the whole batch is there
   await largeSeed(admin);
-  const late = await freshContext(browser, origin);
-  const survivor = await late.newPage();
+  const lateContext = await freshContext(browser, origin);
+  const survivor = await lateContext.newPage();
   await watchDatabaseWorker(survivor, 'onAnswer');
   await signInLarge(survivor);
   await batchWatch(survivor, (w) => w.killedAt !== undefined);
   await survivor.close();
-  expect(await inspectAfterCrash(late, origin)).toEqual({
+  expect(await inspectAfterCrash(lateContext, origin)).toEqual({
     hadHotJournal: false,
     remarks: remarksCount,
     integrity: 'ok',
   });
-  await restartAndCompare(late, origin);
-  await late.close();
+  await restartAndCompare(lateContext, origin);
+  await lateContext.close();
 });
