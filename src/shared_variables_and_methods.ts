@@ -3,6 +3,7 @@ import { enUS } from 'date-fns/locale/en-US';
 import { BuildFlavor, type ColorSwatch, type FlavorName } from './build_flavor';
 import { lookupAppLocalizations, type AppLocalizations } from './l10n/app_localizations';
 import type { Family } from './models/family';
+import type { Route } from './navigation/route_arguments';
 import type { PackageInfo } from './platform/package_info';
 import type { PreferenceStore } from './platform/preferences';
 import type { ProtectedStore } from './platform/protected_store';
@@ -75,11 +76,12 @@ export interface Subscription {
 }
 
 /** The root navigator's operations. */
+/** Routes are opened by name with the argument their screen takes (`Route`). */
 export interface AppNavigator {
-  push(name: string, argument?: unknown): void;
+  push(...route: Route): void;
   pop(): void;
-  popAndPush(name: string, argument?: unknown): void;
-  removeAllAndPush(name: string, argument?: unknown): void;
+  popAndPush(...route: Route): void;
+  removeAllAndPush(...route: Route): void;
   popToFirst(): void;
 }
 

@@ -32,8 +32,8 @@ beforeEach(() => {
   render(
     <Navigator
       navigatorKey={key}
-      onGenerateRoute={(name, argument) => {
-        made.push(argument === undefined ? name : `${name}:${String(argument)}`);
+      onGenerateRoute={(...[name, argument]) => {
+        made.push(argument === undefined ? name : `${name}:${JSON.stringify(argument)}`);
         return <Counter name={name} />;
       }}
     />,
@@ -45,27 +45,27 @@ afterEach(cleanup);
 describe('Navigator', () => {
   it('asks the factory for "/" first and shows only the top screen', () => {
     expect(made).toEqual(['/']);
-    run(() => nav().push('/A', 7));
-    expect(made).toEqual(['/', '/A:7']);
-    expect(screen.getByRole('button').textContent).toBe('/A 0');
-    expect(nav().routeNames).toEqual(['/', '/A']);
+    run(() => nav().push('/PdfAttachmentPage', { url: 'a.pdf' }));
+    expect(made).toEqual(['/', '/PdfAttachmentPage:{"url":"a.pdf"}']);
+    expect(screen.getByRole('button').textContent).toBe('/PdfAttachmentPage 0');
+    expect(nav().routeNames).toEqual(['/', '/PdfAttachmentPage']);
   });
 
   it('keeps the state of a covered screen', () => {
     fireEvent.click(screen.getByRole('button', { name: '/ 0' }));
-    run(() => nav().push('/A'));
+    run(() => nav().push('/WhatsNewPage'));
     run(() => nav().pop());
     expect(screen.getByRole('button').textContent).toBe('/ 1');
   });
 
   it.each([
-    ['popAndPush', (n: StackNavigator) => n.popAndPush('/C'), ['/', '/A', '/C']],
-    ['removeAllAndPush', (n: StackNavigator) => n.removeAllAndPush('/C'), ['/C']],
+    ['popAndPush', (n: StackNavigator) => n.popAndPush('/ChangePasswordPage'), ['/', '/WhatsNewPage', '/ChangePasswordPage']],
+    ['removeAllAndPush', (n: StackNavigator) => n.removeAllAndPush('/ChangePasswordPage'), ['/ChangePasswordPage']],
     ['popToFirst', (n: StackNavigator) => n.popToFirst(), ['/']],
-    ['pop', (n: StackNavigator) => n.pop(), ['/', '/A']],
+    ['pop', (n: StackNavigator) => n.pop(), ['/', '/WhatsNewPage']],
   ] as const)('%s', (_name, operation, expected) => {
-    run(() => nav().push('/A'));
-    run(() => nav().push('/B'));
+    run(() => nav().push('/WhatsNewPage'));
+    run(() => nav().push('/LanguagePage'));
     run(() => operation(nav()));
     expect(nav().routeNames).toEqual(expected);
     expect(screen.getByRole('button').textContent).toBe(`${expected[expected.length - 1]} 0`);
@@ -77,15 +77,15 @@ describe('Navigator', () => {
   });
 
   it('pops on the back key, and only while there is a screen to go back to', () => {
-    run(() => nav().push('/A'));
+    run(() => nav().push('/WhatsNewPage'));
     const before = window.history.length;
-    run(() => nav().push('/B'));
+    run(() => nav().push('/LanguagePage'));
     // one extra history entry is enough for any depth
     expect(window.history.length).toBe(before);
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });
-    expect(nav().routeNames).toEqual(['/', '/A']);
+    expect(nav().routeNames).toEqual(['/', '/WhatsNewPage']);
     act(() => {
       window.dispatchEvent(new PopStateEvent('popstate'));
     });

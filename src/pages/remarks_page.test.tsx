@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpRequestType, RequestData } from '../api/api';
+import { testOperation } from '../api/operation_test_support';
 import { sendJson, startTestServer, type TestServer } from '../api/test_http_server';
 import { OperationRequested, operationBloc } from '../blocs/operation';
 import { remarkJson, setUpProcess } from '../database/test_support';
@@ -78,7 +79,7 @@ describe('RemarksPage', () => {
     const shown: string[] = [];
     const stop = operationBloc.subscribe((state) => shown.push(state.kind));
     await act(async () => {
-      operationBloc.add(new OperationRequested([new RequestData({ type: HttpRequestType.get, path: 'other' })]));
+      operationBloc.add(new OperationRequested([new RequestData({ operation: testOperation, type: HttpRequestType.get, path: 'other' })]));
     });
     await waitFor(() => expect(requestsTo('getRemarks')).toHaveLength(2));
     await screen.findByText('There are no attendance remarks');

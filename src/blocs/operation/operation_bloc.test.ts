@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testOperation } from '../../api/operation_test_support';
 import { HttpRequestType, RequestData, type NextRequestBuilder } from '../../api/request_data';
 import { httpRequest } from '../../api/transport';
 import { gate, sendJson, sendText, startTestServer, type TestServer } from '../../api/test_http_server';
@@ -63,6 +64,7 @@ function request(
   parse?: (text: string) => unknown,
 ): RequestData {
   const data: RequestData = new RequestData({
+    operation: testOperation,
     type: HttpRequestType.get,
     path,
     responseParser: parse ? async (text) => parse(text) : null,
@@ -74,6 +76,7 @@ function request(
 /** A request whose parser fills its own follow-ups while handling the answer, as the synchronisations do. */
 function requestFillingFollowUps(path: string, builders: NextRequestBuilder[]): RequestData {
   const data: RequestData = new RequestData({
+    operation: testOperation,
     type: HttpRequestType.get,
     path,
     responseParser: async (text) => {
