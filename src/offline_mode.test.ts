@@ -1,5 +1,6 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { HttpRequestData, HttpRequestType, RequestData } from './api/api';
+import { testOperation } from './api/operation_test_support';
 import {
   familyLastUpdated,
   readKeptStudents,
@@ -248,7 +249,7 @@ describe('the network coming back', () => {
 
   it('a refresh still queued behind another run is not queued twice', async () => {
     const slow = gateAnswer();
-    operationBloc.add(new OperationRequested([new RequestData({ type: HttpRequestType.get, path: 'slow' })]));
+    operationBloc.add(new OperationRequested([new RequestData({ operation: testOperation, type: HttpRequestType.get, path: 'slow' })]));
     expect(queueFamilyRefresh()).toBe(true);
     expect(queueFamilyRefresh()).toBe(false);
     slow.open();

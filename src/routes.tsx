@@ -1,8 +1,6 @@
 import { lazy, useState, type ComponentType, type ReactElement } from 'react';
-import { RemarkType } from './models/remark_type';
-import { Student } from './models/student';
 import { StartupRoute, prepareStartupCatalogues } from './navigation/startup_route';
-import type { PageProps, PdfAttachmentView, RouteArguments, RouteName } from './navigation/route_arguments';
+import type { PageProps, StackRoute } from './navigation/route_arguments';
 import LoginPage from './pages/login_page';
 import { logger } from './platform/logger';
 
@@ -103,44 +101,12 @@ function preloadOnFirstInput(name: string, ...screens: { preload(): Promise<void
   for (const event of events) document.addEventListener(event, start, true);
 }
 
-function wrongArgument(name: string): never {
-  throw new TypeError(`Wrong argument for ${name}`);
-}
-
-function student(name: string, argument: unknown): Student {
-  return argument instanceof Student ? argument : wrongArgument(name);
-}
-
-function studentAndType(name: string, argument: unknown): [Student, RemarkType] {
-  if (
-    Array.isArray(argument) &&
-    argument.length === 2 &&
-    argument[0] instanceof Student &&
-    argument[1] instanceof RemarkType
-  ) {
-    return [argument[0], argument[1]];
-  }
-  return wrongArgument(name);
-}
-
-function pdfView(name: string, argument: unknown): PdfAttachmentView {
-  if (
-    typeof argument === 'object' &&
-    argument !== null &&
-    typeof (argument as PdfAttachmentView).url === 'string'
-  ) {
-    return argument as PdfAttachmentView;
-  }
-  return wrongArgument(name);
-}
-
 /**
- * Turns a route name into its screen. Any other name is the start-up route, which prepares the
- * catalogues of the active language and then opens the welcome or the login screen.
+ * Turns a route into its screen, handing the screen its argument as the route types it. The
+ * start-up route prepares the catalogues of the active language and then opens the welcome or
+ * the login screen.
  */
-export function generateRoute<N extends RouteName>(name: N, argument: RouteArguments[N]): ReactElement;
-export function generateRoute(name: string, argument?: unknown): ReactElement;
-export function generateRoute(name: string, argument?: unknown): ReactElement {
+export function generateRoute(...[name, argument]: StackRoute): ReactElement {
   logger.log(name);
   switch (name) {
     case '/LoginPage':
@@ -170,19 +136,19 @@ export function generateRoute(name: string, argument?: unknown): ReactElement {
       );
       return <StudentsPage argument={undefined} />;
     case '/EntriesPage':
-      return <EntriesPage argument={student(name, argument)} />;
+      return <EntriesPage argument={argument} />;
     case '/ChangePasswordPage':
       return <ChangePasswordPage argument={undefined} />;
     case '/RemarksPage':
-      return <RemarksPage argument={studentAndType(name, argument)} />;
+      return <RemarksPage argument={argument} />;
     case '/HomeworksPage':
-      return <HomeworksPage argument={student(name, argument)} />;
+      return <HomeworksPage argument={argument} />;
     case '/PdfAttachmentPage':
-      return <PdfAttachmentPage argument={pdfView(name, argument)} />;
+      return <PdfAttachmentPage argument={argument} />;
     case '/PointsEventsPage':
-      return <PointsEventsPage argument={student(name, argument)} />;
+      return <PointsEventsPage argument={argument} />;
     case '/ActivitiesPage':
-      return <ActivitiesPage argument={student(name, argument)} />;
+      return <ActivitiesPage argument={argument} />;
     case '/LanguagePage':
       return <LanguagePage argument={undefined} />;
     case '/WhatsNewPage':

@@ -263,7 +263,7 @@ describe('logout', () => {
       push: () => calls.push('push'),
       pop: () => calls.push('pop'),
       popAndPush: () => calls.push('popAndPush'),
-      removeAllAndPush: (name) => calls.push(`removeAllAndPush ${name}`),
+      removeAllAndPush: (...[name]) => calls.push(`removeAllAndPush ${name}`),
       popToFirst: () => calls.push('popToFirst'),
     };
     addSignOutHook(() => {

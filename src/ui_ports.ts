@@ -1,12 +1,13 @@
+import type { Route } from './navigation/route_arguments';
 import type { Toaster } from './platform/toast';
 import { FontSize } from './theme';
 
-/** The root navigator's operations. */
+/** The root navigator's operations: routes are opened by name with the argument their screen takes. */
 export interface AppNavigator {
-  push(name: string, argument?: unknown): void;
+  push(...route: Route): void;
   pop(): void;
-  popAndPush(name: string, argument?: unknown): void;
-  removeAllAndPush(name: string, argument?: unknown): void;
+  popAndPush(...route: Route): void;
+  removeAllAndPush(...route: Route): void;
   popToFirst(): void;
 }
 

@@ -15,6 +15,7 @@ export class AccountRequestData extends RequestData {
   /** The family's students; the answer replaces them through setStudents. */
   static getUserStudents(family: Family = currentFamily): RequestData {
     return new RequestData({
+      operation: 'getUserStudents',
       type: HttpRequestType.get,
       path: 'getUserStudents',
       onStudents: (text) => family.setStudents(text),
@@ -23,6 +24,7 @@ export class AccountRequestData extends RequestData {
 
   static addDeviceKey(family: Family = currentFamily): RequestData {
     return new RequestData({
+      operation: 'addDeviceKey',
       type: HttpRequestType.post,
       path: 'auth/addkey',
       bodyBuilder: () => family.getSaveFirebaseTokenMap(),
@@ -31,6 +33,7 @@ export class AccountRequestData extends RequestData {
 
   static changeFamilyPassword(oldPassword: string, newPassword: string): RequestData {
     return new RequestData({
+      operation: 'changeFamilyPassword',
       type: HttpRequestType.post,
       path: 'auth/password',
       bodyBuilder: () => Family.getChangePasswordMap(oldPassword, newPassword),

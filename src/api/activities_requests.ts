@@ -11,6 +11,7 @@ const byEndDescending = (a: Activity, b: Activity) => b.endDateTime.getTime() - 
 /** The student's activities, latest end first; they replace the student's list only once all parsed. */
 export function getActivities(student: Student): RequestData {
   return new RequestData({
+    operation: 'getActivities',
     type: HttpRequestType.get,
     path: 'getActivities',
     query: studentCodes(student),
@@ -25,6 +26,7 @@ export function getActivities(student: Student): RequestData {
 
 export function subscribeActivity(activity: Activity, student: Student): RequestData {
   return new RequestData({
+    operation: 'subscribeActivity',
     type: HttpRequestType.post,
     path: 'joinActivity',
     query: `${studentCodes(student)}&activity_id=${activity.id}`,

@@ -35,6 +35,7 @@ export class HttpRequestData extends AccountRequestData {
    */
   static removeDeviceKey(): RequestData {
     return new RequestData({
+      operation: 'removeDeviceKey',
       type: HttpRequestType.post,
       path: 'auth/removekey',
       responseParser: async (text) => {
@@ -59,6 +60,7 @@ export class HttpRequestData extends AccountRequestData {
   static override getUserStudents(family: Family = currentFamily): RequestData {
     const request = AccountRequestData.getUserStudents(family);
     return new RequestData({
+      operation: request.operation,
       type: request.type,
       path: request.path,
       query: request.query,

@@ -27,6 +27,7 @@ function reportQuery(date: Date, student: Student | undefined): string {
 
 export function markHomeworksAsSent(date: Date, student?: Student): RequestData {
   return new RequestData({
+    operation: 'markHomeworksAsSent',
     type: HttpRequestType.get,
     path: 'markHomeworkAsSent',
     query: reportQuery(date, student),
@@ -35,6 +36,7 @@ export function markHomeworksAsSent(date: Date, student?: Student): RequestData 
 
 export function markHomeworksAsRead(date: Date, student?: Student): RequestData {
   return new RequestData({
+    operation: 'markHomeworksAsRead',
     type: HttpRequestType.get,
     path: 'markHomeworkAsRead',
     query: reportQuery(date, student),
@@ -44,6 +46,7 @@ export function markHomeworksAsRead(date: Date, student?: Student): RequestData 
 /** The chosen answer travels percent-encoded, so "&" or "#" in an option reach the server unchanged. */
 export function sendHomeworkReply(homework: Homework): RequestData {
   return new RequestData({
+    operation: 'sendHomeworkReply',
     type: HttpRequestType.post,
     path: 'setHomeworkResponse',
     query: `?response=${encodeURIComponent(homework.reply ?? '')}&kh_guid=${homework.guid.text}`,
@@ -66,6 +69,7 @@ export function getHomeworks(
   if (student) parts.push(studentQueryPart(student));
 
   const request: RequestData = new RequestData({
+    operation: 'getHomeworks',
     type: HttpRequestType.get,
     path: 'getHomeworks',
     query: queryOf(parts),

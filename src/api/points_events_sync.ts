@@ -24,6 +24,7 @@ export interface GetPointsEventsOptions {
 /** The report names its parameters "student" and "school", unlike the fetch. */
 export function markPointsEventsAsSent(date: Date, student?: Student): RequestData {
   return new RequestData({
+    operation: 'markPointsEventsAsSent',
     type: HttpRequestType.get,
     path: 'markPointsAsSent',
     query: queryOf(student ? [studentQueryPart(student), dateQueryPart(date)] : [dateQueryPart(date)]),
@@ -47,6 +48,7 @@ export function getPointsEvents(
   if (student) parts.push(`student_code=${student.code}&school_code=${student.schoolCode}`);
 
   const request: RequestData = new RequestData({
+    operation: 'getPointsEvents',
     type: HttpRequestType.get,
     path: 'getStudentPoints',
     query: queryOf(parts),

@@ -35,6 +35,7 @@ function scopeParts(remarksType: RemarkType | undefined, student: Student | unde
 
 export function markRemarksAsSent(date: Date, remarksType?: RemarkType, student?: Student): RequestData {
   return new RequestData({
+    operation: 'markRemarksAsSent',
     type: HttpRequestType.get,
     path: 'markAsSent',
     query: queryOf([...scopeParts(remarksType, student), dateQueryPart(date)]),
@@ -43,6 +44,7 @@ export function markRemarksAsSent(date: Date, remarksType?: RemarkType, student?
 
 export function markRemarksAsRead(date: Date, remarksType?: RemarkType, student?: Student): RequestData {
   return new RequestData({
+    operation: 'markRemarksAsRead',
     type: HttpRequestType.get,
     path: 'markAsRead',
     query: queryOf([...scopeParts(remarksType, student), dateQueryPart(date)]),
@@ -65,6 +67,7 @@ export function getRemarks(
   if (remarksType) parts.push(`category=${remarksType.categoryCode}`);
 
   const request: RequestData = new RequestData({
+    operation: 'getRemarks',
     type: HttpRequestType.get,
     path: 'getRemarks',
     query: queryOf(parts),

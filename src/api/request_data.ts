@@ -1,3 +1,4 @@
+import type { OperationName, ResultOf } from './operations';
 import { currentFamily } from '../session';
 import { baseURL } from '../theme';
 
@@ -9,29 +10,33 @@ export enum HttpRequestType {
 /** Takes the request's result and gives the next request to send, or none. */
 export type NextRequestBuilder = (result: unknown) => RequestData | null | undefined;
 
-export interface RequestDataInit {
+export interface RequestDataInit<K extends OperationName> {
+  /** The operation the request belongs to; it names the request's value in the runner's results. */
+  operation: K;
   type: HttpRequestType;
   path: string;
   query?: string | null;
   bodyBuilder?: (() => Record<string, unknown>) | null;
   onStudents?: ((text: string) => void) | null;
-  responseParser?: ((text: string) => Promise<unknown>) | null;
+  responseParser?: ((text: string) => Promise<ResultOf<K>>) | null;
   nextRequests?: NextRequestBuilder[] | null;
 }
 
 let cachedBaseUrl: string | undefined;
 
 /** One server request; the named constructors live on HttpRequestData (api.ts). */
-export class RequestData {
+export class RequestData<K extends OperationName = OperationName> {
+  readonly operation: K;
   readonly type: HttpRequestType;
   readonly path: string;
   readonly query: string | null;
   readonly bodyBuilder: (() => Record<string, unknown>) | null;
   readonly onStudents: ((text: string) => void) | null;
-  readonly responseParser: ((text: string) => Promise<unknown>) | null;
+  readonly responseParser: ((text: string) => Promise<ResultOf<K>>) | null;
   nextRequests: NextRequestBuilder[] | null;
 
-  constructor(init: RequestDataInit) {
+  constructor(init: RequestDataInit<K>) {
+    this.operation = init.operation;
     this.type = init.type;
     this.path = init.path;
     this.query = init.query ?? null;

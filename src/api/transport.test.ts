@@ -30,6 +30,8 @@ import {
   RequestData,
   transportSettings,
 } from './api';
+import { testOperation } from './operation_test_support';
+import type { RequestDataInit } from './request_data';
 import {
   closedPort,
   gate,
@@ -53,10 +55,10 @@ let navigation: string[];
 
 function recordingNavigator(log: string[]): AppNavigator {
   return {
-    push: (name) => log.push(`push ${name}`),
+    push: (...[name]) => log.push(`push ${name}`),
     pop: () => log.push('pop'),
-    popAndPush: (name) => log.push(`popAndPush ${name}`),
-    removeAllAndPush: (name) => log.push(`removeAllAndPush ${name}`),
+    popAndPush: (...[name]) => log.push(`popAndPush ${name}`),
+    removeAllAndPush: (...[name]) => log.push(`removeAllAndPush ${name}`),
     popToFirst: () => log.push('popToFirst'),
   };
 }
@@ -79,12 +81,12 @@ function valueOf(outcome: Outcome): unknown {
   );
 }
 
-function get(path: string, init: Partial<ConstructorParameters<typeof RequestData>[0]> = {}): RequestData {
-  return new RequestData({ type: HttpRequestType.get, path, ...init });
+function get(path: string, init: Partial<RequestDataInit<typeof testOperation>> = {}): RequestData {
+  return new RequestData({ operation: testOperation, type: HttpRequestType.get, path, ...init });
 }
 
-function post(path: string, init: Partial<ConstructorParameters<typeof RequestData>[0]> = {}): RequestData {
-  return new RequestData({ type: HttpRequestType.post, path, ...init });
+function post(path: string, init: Partial<RequestDataInit<typeof testOperation>> = {}): RequestData {
+  return new RequestData({ operation: testOperation, type: HttpRequestType.post, path, ...init });
 }
 
 function paths(): string[] {

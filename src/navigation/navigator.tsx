@@ -4,8 +4,10 @@ import { Suspense, useLayoutEffect, useMemo, useRef, useState, type ReactElement
 import type { AppNavigator, NavigatorKey } from '../shared_variables_and_methods';
 import { addBackHandler, syncBackGuard } from './back_key';
 import { PageRouteContext, type PageRoute } from './navigation_context';
+import { startupRouteName, type Route, type StackRoute } from './route_arguments';
 
-export type RouteFactory = (name: string, argument: unknown) => ReactElement;
+/** Makes the screen of a route from its name and its argument. */
+export type RouteFactory = (...route: StackRoute) => ReactElement;
 
 interface StackEntry {
   readonly id: number;
@@ -26,14 +28,13 @@ export class StackNavigator implements AppNavigator {
 
   constructor(
     private readonly factory: RouteFactory,
-    initialRoute: string,
     private readonly changed: () => void,
   ) {
-    this.stack = [this.make(initialRoute, undefined, false)];
+    this.stack = [this.make([startupRouteName], false)];
   }
 
-  private make(name: string, argument: unknown, animated = true): StackEntry {
-    return { id: this.nextId++, name, element: this.factory(name, argument), animated };
+  private make(route: StackRoute, animated = true): StackEntry {
+    return { id: this.nextId++, name: route[0], element: this.factory(...route), animated };
   }
 
   private replace(stack: StackEntry[]): void {
@@ -55,8 +56,8 @@ export class StackNavigator implements AppNavigator {
     return this.stack.length > 1;
   }
 
-  push(name: string, argument?: unknown): void {
-    this.replace([...this.stack, this.make(name, argument)]);
+  push(...route: Route): void {
+    this.replace([...this.stack, this.make(route)]);
   }
 
   /** The first screen stays: an empty navigator would show nothing at all. */
@@ -64,15 +65,15 @@ export class StackNavigator implements AppNavigator {
     if (this.stack.length > 1) this.replace(this.stack.slice(0, -1));
   }
 
-  popAndPush(name: string, argument?: unknown): void {
+  popAndPush(...route: Route): void {
     // the screen that replaces the start-up route is the app's first: it appears without a
     // transition (a page fading in from nothing is never counted as painted by the browser)
     const first = this.stack.length === 1 && this.stack[0].id === 0;
-    this.replace([...this.stack.slice(0, -1), this.make(name, argument, !first)]);
+    this.replace([...this.stack.slice(0, -1), this.make(route, !first)]);
   }
 
-  removeAllAndPush(name: string, argument?: unknown): void {
-    this.replace([this.make(name, argument)]);
+  removeAllAndPush(...route: Route): void {
+    this.replace([this.make(route)]);
   }
 
   popToFirst(): void {
@@ -83,16 +84,15 @@ export class StackNavigator implements AppNavigator {
 export interface NavigatorProps {
   readonly navigatorKey: NavigatorKey;
   readonly onGenerateRoute: RouteFactory;
-  readonly initialRoute?: string;
 }
 
 /**
  * Screens below the top one stay mounted (hidden), so their state survives; the back key pops.
  */
-export function Navigator({ navigatorKey, onGenerateRoute, initialRoute = '/' }: NavigatorProps): ReactElement {
+export function Navigator({ navigatorKey, onGenerateRoute }: NavigatorProps): ReactElement {
   const [, setVersion] = useState(0);
   const navigatorRef = useRef<StackNavigator | null>(null);
-  navigatorRef.current ??= new StackNavigator(onGenerateRoute, initialRoute, () => setVersion((v) => v + 1));
+  navigatorRef.current ??= new StackNavigator(onGenerateRoute, () => setVersion((v) => v + 1));
   const navigator = navigatorRef.current;
 
   useLayoutEffect(() => {

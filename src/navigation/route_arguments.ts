@@ -26,6 +26,20 @@ export interface RouteArguments {
 
 export type RouteName = keyof RouteArguments;
 
+/**
+ * A route name followed by its argument, as a navigator is asked to open it and as its factory
+ * receives it; a route without an argument is named alone.
+ */
+export type Route = {
+  [N in RouteName]: RouteArguments[N] extends undefined ? [name: N, argument?: undefined] : [name: N, argument: RouteArguments[N]];
+}[RouteName];
+
+/** The first route a navigator asks for: the start-up route, which opens the first screen. */
+export const startupRouteName = '/';
+
+/** Every route a navigator's stack can hold. */
+export type StackRoute = Route | [name: typeof startupRouteName, argument?: undefined];
+
 /** The props every page module's default export takes. */
 export interface PageProps<N extends RouteName> {
   readonly argument: RouteArguments[N];

@@ -2,8 +2,8 @@ import Box from '@mui/material/Box';
 import { useCallback, type ReactElement } from 'react';
 import { HttpRequestData } from '../api/api';
 import { familyScope, scopeLastUpdated } from '../api/offline_reads';
-import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
-import { Activity } from '../models/activity';
+import { OperationRequested, operationBloc } from '../blocs/operation';
+import type { Activity } from '../models/activity';
 import { ActivityStatus } from '../models/activity_status';
 import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
@@ -43,11 +43,6 @@ function ActivitySubtitle({ activity }: { readonly activity: Activity }): ReactE
       alignment={alignmentByLanguage()}
     />
   );
-}
-
-/** This screen's own run ends with one result: the student's list of activities. */
-function isOwnResult(done: OperationDone): boolean {
-  return done.results.length === 1 && Activity.isActivityList(done.results[0]);
 }
 
 function requestActivities(student: Student): void {
@@ -106,7 +101,7 @@ function ActivitiesList({
 /** A student's activities, latest end first; an open one can be joined. */
 export function ActivitiesPage({ argument: student }: PageProps<'/ActivitiesPage'>): ReactElement {
   const request = useCallback(() => requestActivities(student), [student]);
-  const operation = useOwnOperation(isOwnResult, request);
+  const operation = useOwnOperation('getActivities', request);
   // activities are not stored: offline, the list this session last received
   const storedItems = useCallback(
     async () => ({ items: [...student.activities], lastUpdated: await scopeLastUpdated(familyScope) }),
@@ -114,8 +109,7 @@ export function ActivitiesPage({ argument: student }: PageProps<'/ActivitiesPage
   );
   return (
     <ItemListScreen title={student.name} operation={operation} onRefresh={request} storedItems={storedItems}>
-      {(done) => {
-        const activities = done.results[0] as Activity[];
+      {(activities = []) => {
         if (activities.length === 0) {
           return <EmptyWidget text={`${appLocalizations.thereAreNo} ${appLocalizations.activities}`} />;
         }

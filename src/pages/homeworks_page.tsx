@@ -8,7 +8,7 @@ import { memo, useCallback, useMemo, useReducer, type ReactElement } from 'react
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
 import { homeworksScope, scopeLastUpdated, storedHomeworks } from '../api/offline_reads';
-import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
+import { OperationRequested, operationBloc } from '../blocs/operation';
 import type { Homework } from '../models/homework';
 import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
@@ -39,11 +39,6 @@ const uncheckedGreen = green[900];
 export function replyConfirmationText(option: string): string {
   const t = appLocalizations;
   return `${t.replyWillBeSent} "${option}"\n${t.doYouWantToContinue}`;
-}
-
-/** A homeworks run ends with exactly three results: the list and the two reports. */
-function isOwnResult(done: OperationDone): boolean {
-  return done.results.length === 3;
 }
 
 function requestHomeworks(student: Student, allRemoteElements: boolean): void {
@@ -223,7 +218,7 @@ export function HomeworksPage({ argument: student }: PageProps<'/HomeworksPage'>
     (allRemoteElements: boolean) => requestHomeworks(student, allRemoteElements),
     [student],
   );
-  const operation = useOwnOperation(isOwnResult, request);
+  const operation = useOwnOperation('getHomeworks', request);
   const storedItems = useCallback(
     async () => ({
       items: await storedHomeworks(student),
@@ -238,8 +233,7 @@ export function HomeworksPage({ argument: student }: PageProps<'/HomeworksPage'>
       onRefresh={() => request(true)}
       storedItems={storedItems}
     >
-      {(done) => {
-        const homeworks = done.results[0] as Homework[];
+      {(homeworks = []) => {
         if (homeworks.length === 0) {
           return (
             <EmptyWidget text={`${appLocalizations.thereAreNo} ${appLocalizations.homework.toLowerCase()}`} />

@@ -62,8 +62,9 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
 
   const state = useOperationBloc(loginBloc, (published) => {
     const typed = signingIn.current;
-    if (published instanceof OperationDone && typed) {
-      void completeSignIn(published.results[0] as Family, typed.phone, typed.password);
+    const family = published instanceof OperationDone ? published.find('login') : undefined;
+    if (family && typed) {
+      void completeSignIn(family, typed.phone, typed.password);
     } else if (published instanceof OperationFailed) {
       void showInformationDialog(null, published.failure.description);
     }

@@ -8,7 +8,7 @@ import TableRow from '@mui/material/TableRow';
 import { useCallback, useMemo, type ReactElement, type ReactNode } from 'react';
 import { HttpRequestData } from '../api/api';
 import { pointsEventsScope, scopeLastUpdated, storedPointsEvents } from '../api/offline_reads';
-import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
+import { OperationRequested, operationBloc } from '../blocs/operation';
 import type { PointsEvent } from '../models/points_event';
 import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
@@ -150,11 +150,6 @@ function PointsEventsTable({ source }: { source: PointsEventsDataGridSource }) {
   );
 }
 
-/** A points run for one student ends with two results: the list and the delivery report. */
-function isOwnResult(done: OperationDone): boolean {
-  return done.results.length === 2;
-}
-
 function requestPointsEvents(student: Student, allRemoteElements: boolean): void {
   operationBloc.add(
     new OperationRequested([HttpRequestData.getPointsEvents(allRemoteElements, currentFamily, { student })]),
@@ -167,7 +162,7 @@ export function PointsEventsPage({ argument: student }: PageProps<'/PointsEvents
     (allRemoteElements: boolean) => requestPointsEvents(student, allRemoteElements),
     [student],
   );
-  const operation = useOwnOperation(isOwnResult, request);
+  const operation = useOwnOperation('getPointsEvents', request);
   const storedItems = useCallback(
     async () => ({
       items: await storedPointsEvents(student),
@@ -182,8 +177,7 @@ export function PointsEventsPage({ argument: student }: PageProps<'/PointsEvents
       onRefresh={() => request(true)}
       storedItems={storedItems}
     >
-      {(done) => {
-        const events = done.results[0] as PointsEvent[];
+      {(events = []) => {
         if (events.length === 0) {
           return <EmptyWidget text={`${appLocalizations.thereAreNo} ${appLocalizations.points}`} />;
         }

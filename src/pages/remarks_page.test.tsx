@@ -1,10 +1,11 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { HttpRequestType, RequestData } from '../api/api';
+import { HttpRequestData, HttpRequestType, RequestData } from '../api/api';
+import { testOperation } from '../api/operation_test_support';
 import { sendJson, startTestServer, type TestServer } from '../api/test_http_server';
-import { OperationRequested, operationBloc } from '../blocs/operation';
-import { remarkJson, setUpProcess } from '../database/test_support';
+import { OperationDone, OperationRequested, operationBloc } from '../blocs/operation';
+import { homeworkJson, remarkJson, setUpProcess } from '../database/test_support';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { Family } from '../models/family';
 import { buildRemarkTypes, remarkTypesCatalogue } from '../models/remark_type';
@@ -35,6 +36,7 @@ beforeEach(async () => {
   server.handle = (request, response) => {
     const query = new URLSearchParams(request.url.replace(/^[^?]*\?/, ''));
     if (request.path === 'getRemarks') return sendJson(response, 200, remarksByCategory[query.get('category') ?? ''] ?? []);
+    if (request.path === 'getHomeworks') return sendJson(response, 200, [homeworkJson(5)]);
     return sendJson(response, 200, {});
   };
   ({ family } = await setUpProcess({ baseUrl: server.baseUrl }));
@@ -78,13 +80,40 @@ describe('RemarksPage', () => {
     const shown: string[] = [];
     const stop = operationBloc.subscribe((state) => shown.push(state.kind));
     await act(async () => {
-      operationBloc.add(new OperationRequested([new RequestData({ type: HttpRequestType.get, path: 'other' })]));
+      operationBloc.add(new OperationRequested([new RequestData({ operation: testOperation, type: HttpRequestType.get, path: 'other' })]));
     });
     await waitFor(() => expect(requestsTo('getRemarks')).toHaveLength(2));
     await screen.findByText('There are no attendance remarks');
     stop();
     expect(shown).toEqual(['inProgress', 'done', 'inProgress', 'done']);
     expect(requestsTo('other')).toHaveLength(1);
+  });
+
+  it('takes a run of another operation with as many results for someone else’s', async () => {
+    useLanguage('en');
+    openScreen(7);
+    await screen.findByText('There are no attendance remarks');
+    await waitFor(() => expect(operationBloc.state.kind).toBe('done'));
+
+    // a homeworks run for the same student also ends with three results (list, sent, read), and
+    // its list is not empty: shown as this screen's, it would draw a list
+    let homeworksRun: OperationDone | undefined;
+    const stop = operationBloc.subscribe((state) => {
+      if (state instanceof OperationDone && state.operation === 'getHomeworks') homeworksRun = state;
+    });
+    await act(async () => {
+      operationBloc.add(
+        new OperationRequested([
+          HttpRequestData.getHomeworks(false, family, { student: family.students[0], markRemoteHomeworksAsRead: true }),
+        ]),
+      );
+    });
+    await waitFor(() => expect(requestsTo('getRemarks')).toHaveLength(2));
+    stop();
+    expect(homeworksRun?.results).toHaveLength(3);
+    expect(homeworksRun?.find('getHomeworks')).toHaveLength(1);
+    await screen.findByText('There are no attendance remarks');
+    expect(screen.queryByTestId('remarks-list')).toBeNull();
   });
 
   it('reports the latest unopened remark as read with its category, and refreshes with sent=1', async () => {

@@ -4,7 +4,7 @@ import { memo, useCallback, useRef, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
 import { remarksScope, scopeLastUpdated, storedRemarks } from '../api/offline_reads';
-import { OperationRequested, operationBloc, type OperationDone } from '../blocs/operation';
+import { OperationRequested, operationBloc } from '../blocs/operation';
 import type { Remark } from '../models/remark';
 import type { PageProps } from '../navigation/route_arguments';
 import { FontSize, appLocalizations, currentFamily, timeFormatter } from '../shared_variables_and_methods';
@@ -23,11 +23,6 @@ import { useScreenSize } from '../widgets/screen_size';
 /** Performance marks of the screen, read by the benchmark. */
 export const remarksDoneMark = 'remarks-screen:done';
 export const remarksStartItemPaintedMark = 'remarks-screen:start-item-painted';
-
-/** A remarks operation ends with the list and one result per report. */
-function isOwnResult(done: OperationDone): boolean {
-  return done.results.length === 3;
-}
 
 const RemarkRow = memo(function RemarkRow({ remark }: { remark: Remark }): ReactElement {
   const attachment = useAttachment(remark);
@@ -109,7 +104,7 @@ function RemarksList({ list, label }: { list: DayGroupedList<Remark>; label: str
 
 /** One student's remarks of one kind, grouped by day; opening it marks them opened. */
 export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/RemarksPage'>): ReactElement {
-  const list = useRef<{ done: OperationDone; list: DayGroupedList<Remark>; generation: number } | undefined>(
+  const list = useRef<{ remarks: readonly Remark[]; list: DayGroupedList<Remark>; generation: number } | undefined>(
     undefined,
   );
 
@@ -127,7 +122,7 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
     },
     [student, remarksType],
   );
-  const operation = useOwnOperation(isOwnResult, request, () => performance.mark(remarksDoneMark));
+  const operation = useOwnOperation('getRemarks', request, () => performance.mark(remarksDoneMark));
   const storedItems = useCallback(
     async () => ({
       items: await storedRemarks(student, remarksType),
@@ -151,15 +146,14 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
       onRefresh={() => request(true)}
       storedItems={storedItems}
     >
-      {(done) => {
-        const remarks = (done.results[0] ?? []) as Remark[];
+      {(remarks = []) => {
         if (remarks.length === 0) {
           return <EmptyWidget text={`${t.thereAreNo} ${remarksType.label.toLowerCase()}`} />;
         }
-        // the grouping is made once per completed operation, and a new list opens at its own starting item
-        if (list.current?.done !== done) {
+        // the grouping is made once per list received, and a new list opens at its own starting item
+        if (list.current?.remarks !== remarks) {
           list.current = {
-            done,
+            remarks,
             list: buildDayGroupedList(remarks, (r) => r.id),
             generation: (list.current?.generation ?? 0) + 1,
           };

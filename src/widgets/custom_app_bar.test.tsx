@@ -6,6 +6,7 @@ import { version } from '../../package.json';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Navigator, type StackNavigator } from '../navigation/navigator';
+import type { StackRoute } from '../navigation/route_arguments';
 import { readPackageInfo } from '../platform/package_info';
 import {
   navigatorKey,
@@ -25,8 +26,8 @@ function useLanguage(code: 'ar' | 'en'): void {
 }
 
 /** Renders the screens of a small stack: "/" has the side menu, the others the default bar. */
-function renderStack(screens: Record<string, () => ReactElement>): StackNavigator {
-  render(<Navigator navigatorKey={navigatorKey} onGenerateRoute={(name) => screens[name]()} />);
+function renderStack(screens: Partial<Record<StackRoute[0], () => ReactElement>>): StackNavigator {
+  render(<Navigator navigatorKey={navigatorKey} onGenerateRoute={(...[name]) => screens[name]!()} />);
   return navigatorKey.current as StackNavigator;
 }
 
@@ -49,7 +50,7 @@ describe('getCustomAppBar', () => {
     useLanguage('en');
     const nav = renderStack({
       '/': () => <CustomScaffold body={null} />,
-      '/Entries': () => (
+      '/StudentsPage': () => (
         <CustomScaffold
           appBar={getCustomAppBar(null, 'Ahmad', [
             <AppBarButton key="r" label="Refresh" icon={<RefreshIcon />} onClick={() => undefined} />,
@@ -58,7 +59,7 @@ describe('getCustomAppBar', () => {
         />
       ),
     });
-    act(() => nav.push('/Entries'));
+    act(() => nav.push('/StudentsPage'));
     // the leading back arrow of a screen that can be closed, then home, refresh, back
     expect(barButtons()).toEqual(['Back', 'Home', 'Refresh', 'Back']);
     expect(screen.getByRole('heading', { name: 'Ahmad' })).toBeTruthy();
@@ -88,9 +89,9 @@ describe('getCustomAppBar', () => {
     useLanguage('en');
     const nav = renderStack({
       '/': () => <CustomScaffold body={null} />,
-      '/Language': () => <CustomScaffold appBar={getCustomAppBar(null, 'Language', null, false)} body={null} />,
+      '/LanguagePage': () => <CustomScaffold appBar={getCustomAppBar(null, 'Language', null, false)} body={null} />,
     });
-    act(() => nav.push('/Language'));
+    act(() => nav.push('/LanguagePage'));
     expect(barButtons()).toEqual(['Home', 'Back']);
     fireEvent.click(screen.getByTestId('app-bar-home'));
     expect(nav.routeNames).toEqual(['/']);
@@ -100,9 +101,9 @@ describe('getCustomAppBar', () => {
     useLanguage('ar');
     const nav = renderStack({
       '/': () => <CustomScaffold body={null} />,
-      '/A': () => <CustomScaffold appBar={getCustomAppBar(null, 'A')} body={null} />,
+      '/WhatsNewPage': () => <CustomScaffold appBar={getCustomAppBar(null, 'A')} body={null} />,
     });
-    act(() => nav.push('/A'));
+    act(() => nav.push('/WhatsNewPage'));
     const arrow = screen.getByTestId('app-bar-back').querySelector('svg')!;
     expect(arrow.style.transform).toBe('scaleX(-1)');
   });
@@ -122,12 +123,12 @@ describe('CustomDrawer', () => {
     useLanguage('en');
     const nav = renderStack({
       '/': () => <CustomScaffold appBar={getCustomAppBar(null, 'Students', null, true, false, false)} body={null} />,
-      '/Deep': () => (
+      '/ChangePasswordPage': () => (
         <CustomScaffold appBar={getCustomAppBar(null, 'Deep')} drawer={<CustomDrawer />} body={null} />
       ),
     });
-    act(() => nav.push('/Deep'));
-    act(() => nav.push('/Deep'));
+    act(() => nav.push('/ChangePasswordPage'));
+    act(() => nav.push('/ChangePasswordPage'));
     // the covered screen's bar is still there, hidden: take the top one's
     fireEvent.click(screen.getByRole('button', { name: 'Open menu' }));
     fireEvent.click(within(screen.getByRole('navigation')).getByRole('button', { name: 'Students' }));

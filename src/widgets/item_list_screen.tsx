@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { createContext, useContext, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import type { OperationName, ResultOf } from '../api/operations';
 import {
   OperationDone,
   OperationFailed,
@@ -20,7 +21,14 @@ import { announce } from './live_region';
 import { LoadingWidget } from './loading_widget';
 import { LeftToRight, isOfflineBannerShown, lastUpdatedText } from './offline_banner';
 
-export interface OwnOperation {
+/** The operations whose value is a list a screen can show. */
+export type ListOperation = {
+  [K in OperationName]: NonNullable<ResultOf<K>> extends readonly unknown[] ? K : never;
+}[OperationName];
+
+export interface OwnOperation<K extends ListOperation> {
+  /** The operation the screen asks for. */
+  readonly name: K;
   readonly state: OperationState;
   /** Set while the runner's last completed operation is not this screen's own. */
   readonly foreignResult: boolean;
@@ -29,18 +37,18 @@ export interface OwnOperation {
 /**
  * An item list screen's tie to the application-wide runner: it asks for its list on opening, and
  * again after every completed operation that is not its own (a refresh of the whole family, a push
- * message, a reply or a join), recognised by the shape of the results.
+ * message, a reply or a join). Its own is a run of its one operation, told by the request's tag.
  */
-export function useOwnOperation(
-  isOwnResult: (done: OperationDone) => boolean,
+export function useOwnOperation<K extends ListOperation>(
+  name: K,
   request: (allRemoteElements: boolean) => void,
   onOwnResult?: (done: OperationDone) => void,
-): OwnOperation {
+): OwnOperation<K> {
   // set until this screen's own run completes, so that a result left from before is not shown
   const foreignResult = useRef(true);
   const state = useOperationBloc(operationBloc, (next) => {
     if (!(next instanceof OperationDone)) return;
-    foreignResult.current = !isOwnResult(next);
+    foreignResult.current = next.operation !== name;
     if (foreignResult.current) request(false);
     else onOwnResult?.(next);
   });
@@ -52,14 +60,16 @@ export function useOwnOperation(
     request(false);
   }, [request]);
 
-  return { state, foreignResult: foreignResult.current };
+  return { name, state, foreignResult: foreignResult.current };
 }
 
 /** What the phone holds of a screen's scope, and when that scope was last brought up to date. */
-export interface StoredItems {
-  readonly items: readonly unknown[];
+export interface StoredItems<T extends readonly unknown[]> {
+  readonly items: T;
   readonly lastUpdated: Date | undefined;
 }
+
+type ListOf<K extends ListOperation> = NonNullable<ResultOf<K>>;
 
 const OfflineViewContext = createContext(false);
 
@@ -68,28 +78,28 @@ export function useOfflineView(): boolean {
   return useContext(OfflineViewContext);
 }
 
-export interface ItemListScreenProps {
+export interface ItemListScreenProps<K extends ListOperation> {
   readonly title: string | AppBarTitle;
-  readonly operation: OwnOperation;
+  readonly operation: OwnOperation<K>;
   readonly onRefresh: () => void;
-  /** The body of the screen's own completed operation. */
-  readonly children: (done: OperationDone) => ReactNode;
+  /** The body for the list of the screen's own completed operation (none when it gave none). */
+  readonly children: (list: ResultOf<K> | undefined) => ReactNode;
   /** Reads the stored items of this screen's scope, shown under the failure when the network is gone. */
-  readonly storedItems?: () => Promise<StoredItems>;
+  readonly storedItems?: () => Promise<StoredItems<ListOf<K>>>;
 }
 
-interface ShownStoredItems {
+interface ShownStoredItems<T extends readonly unknown[]> {
   readonly failed: OperationFailed;
-  readonly done: OperationDone;
+  readonly items: T;
   readonly lastUpdated: Date | undefined;
 }
 
 /** On a lost connection, the stored items of the scope, read once per failure. */
-function useStoredItems(
+function useStoredItems<T extends readonly unknown[]>(
   state: OperationState,
-  read: (() => Promise<StoredItems>) | undefined,
-): ShownStoredItems | undefined {
-  const [shown, setShown] = useState<ShownStoredItems | undefined>(undefined);
+  read: (() => Promise<StoredItems<T>>) | undefined,
+): ShownStoredItems<T> | undefined {
+  const [shown, setShown] = useState<ShownStoredItems<T> | undefined>(undefined);
   const lostConnection = state instanceof OperationFailed && state.failure.code === Failure.connectionCode;
   useEffect(() => {
     if (!lostConnection || !read) return;
@@ -98,7 +108,7 @@ function useStoredItems(
     read().then(
       ({ items, lastUpdated }) => {
         // drawn by the screen's own list, as the list of a completed visit
-        if (live && items.length > 0) setShown({ failed, done: new OperationDone([items, undefined, undefined]), lastUpdated });
+        if (live && items.length > 0) setShown({ failed, items, lastUpdated });
       },
       () => undefined,
     );
@@ -115,7 +125,7 @@ function StoredItemsView({
   children,
 }: {
   readonly failure: Failure;
-  readonly stored: ShownStoredItems;
+  readonly stored: ShownStoredItems<readonly unknown[]>;
   readonly children: ReactNode;
 }): ReactElement {
   const t = appLocalizations;
@@ -140,7 +150,13 @@ function StoredItemsView({
 }
 
 /** Frame, side menu, refresh button, and the body by the runner's state. */
-export function ItemListScreen({ title, operation, onRefresh, children, storedItems }: ItemListScreenProps): ReactElement {
+export function ItemListScreen<K extends ListOperation>({
+  title,
+  operation,
+  onRefresh,
+  children,
+  storedItems,
+}: ItemListScreenProps<K>): ReactElement {
   const { state, foreignResult } = operation;
   // loading and its end are told to screen readers; a failure is an alert of its own
   const shown = state instanceof OperationInProgress ? 'loading' : state instanceof OperationDone && !foreignResult ? 'done' : 'other';
@@ -157,12 +173,12 @@ export function ItemListScreen({ title, operation, onRefresh, children, storedIt
   else if (state instanceof OperationFailed) {
     body = stored ? (
       <StoredItemsView failure={state.failure} stored={stored}>
-        {children(stored.done)}
+        {children(stored.items)}
       </StoredItemsView>
     ) : (
       <FailureWidget failure={state.failure} />
     );
-  } else if (state instanceof OperationDone && !foreignResult) body = children(state);
+  } else if (state instanceof OperationDone && !foreignResult) body = children(state.find(operation.name));
   // while the saved data is shown, a refresh brings the whole family up to date; this screen then
   // asks for its own list again
   const refresh = () => {

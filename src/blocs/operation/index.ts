@@ -6,5 +6,6 @@ export {
   OperationInProgress,
   OperationNotRequested,
   OperationState,
+  type RunResult,
 } from './operation_states';
 export { useOperationBloc } from './use_operation_bloc';

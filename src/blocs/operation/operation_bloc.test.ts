@@ -1,9 +1,12 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, expectTypeOf, it, vi } from 'vitest';
+import { testOperation } from '../../api/operation_test_support';
+import type { OperationName } from '../../api/operations';
 import { HttpRequestType, RequestData, type NextRequestBuilder } from '../../api/request_data';
 import { httpRequest } from '../../api/transport';
 import { gate, sendJson, sendText, startTestServer, type TestServer } from '../../api/test_http_server';
 import { registerFlavors } from '../../build_flavor';
 import { Family } from '../../models/family';
+import type { Remark } from '../../models/remark';
 import { logger } from '../../platform/logger';
 import { MemoryPreferenceStore } from '../../platform/preferences';
 import { MemoryProtectedStore } from '../../platform/protected_store';
@@ -63,6 +66,7 @@ function request(
   parse?: (text: string) => unknown,
 ): RequestData {
   const data: RequestData = new RequestData({
+    operation: testOperation,
     type: HttpRequestType.get,
     path,
     responseParser: parse ? async (text) => parse(text) : null,
@@ -74,6 +78,7 @@ function request(
 /** A request whose parser fills its own follow-ups while handling the answer, as the synchronisations do. */
 function requestFillingFollowUps(path: string, builders: NextRequestBuilder[]): RequestData {
   const data: RequestData = new RequestData({
+    operation: testOperation,
     type: HttpRequestType.get,
     path,
     responseParser: async (text) => {
@@ -276,5 +281,81 @@ describe('OperationBloc', () => {
     const dones = objects.filter((s) => s instanceof OperationDone && s.results.length > 0);
     expect(dones).toHaveLength(2);
     expect(dones[0]).not.toBe(dones[1]);
+  });
+});
+
+/** A request of one of the app's operations whose answer is its text (no parser). */
+function tagged<K extends OperationName>(operation: K, path: string, nextRequests?: NextRequestBuilder[]): RequestData<K> {
+  return new RequestData({ operation, type: HttpRequestType.get, path, nextRequests: nextRequests ?? null });
+}
+
+async function doneOf(bloc: OperationBloc, requests: RequestData[]): Promise<OperationDone> {
+  const done = new Promise<OperationDone>((resolve) => {
+    const stop = bloc.subscribe((state) => {
+      if (state instanceof OperationDone) {
+        stop();
+        resolve(state);
+      }
+    });
+  });
+  bloc.add(new OperationRequested(requests));
+  return done;
+}
+
+describe('OperationDone tags each result with its request', () => {
+  it('a request, its follow-ups in their slots (an empty one for a builder that built none), then the next request', async () => {
+    const bloc = new OperationBloc();
+    const read = tagged('markRemarksAsRead', 'value/X');
+    const first = requestFillingFollowUps('value/V', [() => null, () => read]);
+    const next = tagged('getUserStudents', 'value/next');
+
+    const done = await doneOf(bloc, [first, next]);
+
+    // the list and its count stay as they were
+    expect(done.results).toEqual(['parsed V', undefined, 'X', 'next']);
+    expect(done.entries).toEqual([
+      { request: first, followUpOf: undefined, value: 'parsed V' },
+      { request: undefined, followUpOf: first, value: undefined },
+      { request: read, followUpOf: first, value: 'X' },
+      { request: next, followUpOf: undefined, value: 'next' },
+    ]);
+    expect(done.entries[2].request).toBe(read);
+    expect([done.resultOf(first), done.resultOf(read), done.resultOf(next)]).toEqual(['parsed V', 'X', 'next']);
+    expect([done.find('markRemarksAsRead'), done.find('getUserStudents'), done.find('getRemarks')]).toEqual([
+      'X',
+      'next',
+      undefined,
+    ]);
+    // two requests: the run is no single operation of its own
+    expect(done.operation).toBeUndefined();
+  });
+
+  it.each([
+    { runs: 'one request with its follow-ups', requests: () => [tagged('getUserStudents', 'value/a', [() => tagged('markRemarksAsSent', 'value/b'), () => null])], operation: 'getUserStudents' },
+    { runs: 'two requests of the same operation', requests: () => [tagged('getUserStudents', 'value/a'), tagged('getUserStudents', 'value/b')], operation: undefined },
+    { runs: 'no request', requests: () => [], operation: undefined },
+  ])('names the operation of a run of $runs: $operation', async ({ requests, operation }) => {
+    expect((await doneOf(new OperationBloc(), requests())).operation).toBe(operation);
+  });
+
+  it('gives a request of another run nothing, and finds the first of several requests of one operation', async () => {
+    const bloc = new OperationBloc();
+    const earlier = tagged('getUserStudents', 'value/earlier');
+    await doneOf(bloc, [earlier]);
+    const done = await doneOf(bloc, [tagged('getUserStudents', 'value/a'), tagged('getUserStudents', 'value/b')]);
+
+    expect(done.resultOf(earlier)).toBeUndefined();
+    expect(done.find('getUserStudents')).toBe('a');
+  });
+
+  it('types each value by its operation', () => {
+    const done = new OperationDone([]);
+    expectTypeOf(done.find('getRemarks')).toEqualTypeOf<Remark[] | undefined>();
+    expectTypeOf(done.find('sendHomeworkReply')).toEqualTypeOf<string | undefined>();
+    expectTypeOf(done.resultOf(tagged('login', 'auth/login'))).toEqualTypeOf<Family | undefined>();
+    // @ts-expect-error an operation the app does not have
+    done.find('getRemark');
+    // @ts-expect-error a parser must give the value of its request's operation
+    new RequestData({ operation: 'getRemarks', type: HttpRequestType.get, path: 'getRemarks', responseParser: async (text) => text });
   });
 });

@@ -9,6 +9,7 @@ import {
   OperationInProgress,
   OperationNotRequested,
   type OperationState,
+  type RunResult,
 } from './operation_states';
 
 export type StateListener = (state: OperationState) => void;
@@ -79,7 +80,7 @@ export class OperationBloc {
 
   private async run(requests: RequestData[]): Promise<void> {
     this.emit(new OperationInProgress());
-    const results: unknown[] = [];
+    const results: RunResult[] = [];
     let failed = false;
     const fail = (failure: Failure) => {
       this.emit(new OperationFailed(failure));
@@ -95,7 +96,7 @@ export class OperationBloc {
         (v) => ({ ok: true, value: v }),
       );
       if (value.ok) {
-        results.push(value.value);
+        results.push({ request, followUpOf: undefined, value: value.value });
         for (const builder of request.nextRequests ?? []) {
           let next: RequestData | null | undefined;
           try {
@@ -105,15 +106,16 @@ export class OperationBloc {
             continue;
           }
           if (!next) {
-            results.push(undefined);
+            results.push({ request: undefined, followUpOf: request, value: undefined });
             continue;
           }
           // the follow-up's own follow-ups are not run
           const followUp = await this.send(next);
+          const sent = next;
           followUp.fold(
             (failure) => fail(failure),
             (v) => {
-              results.push(v);
+              results.push({ request: sent, followUpOf: request, value: v });
             },
           );
         }

@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Outcome } from '../../api/outcome';
 import { Outcome as Outcomes } from '../../api/outcome';
+import { testOperation } from '../../api/operation_test_support';
 import { HttpRequestType, RequestData } from '../../api/request_data';
 import { Failure } from '../../models/failure';
 import { OperationBloc } from './operation_bloc';
@@ -23,7 +24,7 @@ function controlledSender() {
 }
 
 function request(path: string, nextRequests: RequestData['nextRequests'] = null): RequestData {
-  return new RequestData({ type: HttpRequestType.get, path, nextRequests });
+  return new RequestData({ operation: testOperation, type: HttpRequestType.get, path, nextRequests });
 }
 
 function label(state: OperationState): string {
