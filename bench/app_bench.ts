@@ -186,12 +186,14 @@ async function refreshOnce(
   addReadRemarks(school, familyId);
   let activities = 0;
   let newRemarks = -1;
+  let counted: Promise<unknown> = Promise.resolve();
   let resolveDone: () => void = () => undefined;
   const done = new Promise<void>((resolve) => (resolveDone = resolve));
   const onResponse = (response: Response) => {
     const url = response.url();
     if (url.includes('/api/getRemarks?sent=0')) {
-      void response
+      // read before the check below: the body can arrive after the last activities answer
+      counted = response
         .json()
         .then((list: unknown[]) => (newRemarks = list.length))
         .catch(() => undefined);
@@ -212,6 +214,7 @@ async function refreshOnce(
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
       ),
   );
+  await counted;
   if (newRemarks !== refreshNew)
     throw new Error(`the refresh received ${newRemarks} remarks, not ${refreshNew}`);
   return ended - started;
