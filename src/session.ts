@@ -1,10 +1,11 @@
 import { familyApiTokenKey, familyPasswordKey, sharedPreferences } from './app_preferences';
 import type { Family } from './models/family';
 import { navigatorKey } from './ui_ports';
+import { Emitter } from './platform/emitter';
 
 export let currentFamily: Family;
 export let allRemoteElements = false;
-const signOutHooks = new Set<() => void>();
+const signOutHooks = new Emitter();
 
 export function setCurrentFamily(value: Family): void {
   currentFamily = value;
@@ -15,8 +16,7 @@ export function setAllRemoteElements(value: boolean): void {
 
 /** Run at every local sign-out (push token deletion, stopping a device-key registration). */
 export function addSignOutHook(hook: () => void): () => void {
-  signOutHooks.add(hook);
-  return () => signOutHooks.delete(hook);
+  return signOutHooks.subscribe(hook);
 }
 
 /**
@@ -26,13 +26,8 @@ export function addSignOutHook(hook: () => void): () => void {
 export function logout(): void {
   void sharedPreferences.setString(familyApiTokenKey, '');
   void sharedPreferences.remove(familyPasswordKey).catch(() => undefined);
-  for (const hook of [...signOutHooks]) {
-    try {
-      hook();
-    } catch {
-      // a hook's failure must not keep the family signed in
-    }
-  }
+  // a hook's failure must not keep the family signed in
+  signOutHooks.emitToEach();
   navigatorKey.current?.removeAllAndPush('/LoginPage');
 }
 

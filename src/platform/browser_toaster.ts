@@ -1,5 +1,6 @@
 import type { OptionsObject, SnackbarMessage } from 'notistack';
 import type { Toaster } from './toast';
+import { Emitter } from './emitter';
 
 /** A toast's short duration on the phone. */
 export const toastDurationMs = 2000;
@@ -11,7 +12,7 @@ let sink: SnackbarSink | null = null;
 // toasts asked for before the provider is mounted, shown in order once it is
 const waiting: { text: string; fontSize: number }[] = [];
 let requested = false;
-const listeners = new Set<() => void>();
+const firstRequest = new Emitter();
 
 function present(to: SnackbarSink, text: string, fontSize: number): void {
   to(text, {
@@ -34,17 +35,14 @@ export class BrowserToaster implements Toaster {
     waiting.push({ text, fontSize });
     if (!requested) {
       requested = true;
-      for (const listener of listeners) listener();
+      firstRequest.emit();
     }
   }
 }
 
 /** Whether a toast was ever asked for: until then no provider is loaded. */
 export const toastRequests = {
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
+  subscribe: (listener: () => void): (() => void) => firstRequest.subscribe(listener),
   requested: (): boolean => requested,
 };
 
