@@ -12,7 +12,8 @@ import { argbToCss } from './build_flavor';
 import { Family } from './models/family';
 import { Navigator } from './navigation/navigator';
 import { RestartWidget } from './navigation/restart_widget';
-import { BrowserAppLifecycle, type AppLifecycle } from './platform/app_lifecycle';
+import { AppServicesContext, useAppServices, type PushFacilities } from './app_services';
+import { BrowserAppLifecycle } from './platform/app_lifecycle';
 import { downloadService } from './platform/browser_downloads';
 import { BrowserToaster } from './platform/browser_toaster';
 import { lookupAppLocalizations } from './l10n/app_localizations';
@@ -21,13 +22,16 @@ import { BrowserPreferenceStore } from './platform/preferences';
 import { BrowserProtectedStore } from './platform/protected_store';
 import { BrowserTabLock } from './platform/tab_lock';
 import { generateRoute } from './routes';
+import type { PushMessaging } from './platform/push_messaging';
 import {
+  baseURL,
   currentLocale,
   navigatorKey,
   primarySwatch,
   scaffoldBackgroundColor,
+  sharedPreferences,
 } from './shared_variables_and_methods';
-import { startUp } from './start_up';
+import { startUp, type AppServices, type PlatformServices } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
 import { primaryTextColor } from './widgets/contrast';
 import { prefersReducedMotion } from './widgets/reduced_motion';
@@ -90,13 +94,12 @@ function appTheme(rtl: boolean): Theme {
   );
 }
 
-let lifecycle: AppLifecycle | undefined;
-
 /** The root view: theme, language and direction, the navigator, the dialogs and the toasts. */
 export function MyApp(): ReactElement {
   const rtl = currentLocale.languageCode === 'ar';
   const [theme] = useState(() => appTheme(rtl));
   const [column, setColumn] = useState<HTMLElement | null>(null);
+  const { lifecycle } = useAppServices().platform;
 
   useLayoutEffect(() => {
     document.documentElement.lang = currentLocale.languageCode;
@@ -107,11 +110,11 @@ export function MyApp(): ReactElement {
   // every return to the foreground refreshes the family's items
   useEffect(
     () =>
-      lifecycle?.subscribe((foreground) => {
+      lifecycle.subscribe((foreground) => {
         // loaded on first use: the refresh pulls in every synchronisation, which the login screen does not need
         void import('./foreground_refresh').then((refresh) => refresh.handleAppLifecycleChange(foreground));
       }),
-    [],
+    [lifecycle],
   );
 
   return (
@@ -166,38 +169,78 @@ function TabNoticeApp({ children }: { readonly children: ReactElement }): ReactE
  * Another tab asked for the store: send nothing more, close the store and give its files back,
  * then start again as a tab that shows the notice.
  */
-async function stopForAnotherTab(): Promise<void> {
-  const [{ transportSettings }, { shutDownBrowserStore }] = await Promise.all([
-    import('./api/transport'),
-    import('./platform/sql_driver'),
-  ]);
-  transportSettings.stoppedBecause = 'The app moved to another tab';
+async function stopForAnotherTab(services: AppServices): Promise<void> {
+  const { shutDownBrowserStore } = await import('./platform/sql_driver');
+  services.transport.settings.stoppedBecause = 'The app moved to another tab';
   await shutDownBrowserStore('The store was handed to another tab');
   // once the lock has passed on
   setTimeout(() => location.reload(), 0);
 }
 
-async function main(): Promise<void> {
-  const platform = await startUp(() => ({
+/** The messaging set-up of the build: Firebase when configured, else the demo server's channel. */
+async function loadPushMessaging(): Promise<PushMessaging> {
+  const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
+  const vapidKey = import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined;
+  if (config && vapidKey) {
+    // only builds that configure Firebase load its code
+    const { FirebasePushMessaging } = await import('./platform/firebase_push_messaging');
+    return new FirebasePushMessaging({ config: JSON.parse(config) as Record<string, string>, vapidKey });
+  }
+  const { DemoPushMessaging } = await import('./platform/demo_push_messaging');
+  return new DemoPushMessaging({
+    channelUrl: `${new URL(baseURL()).origin}/push`,
+    preferences: sharedPreferences.plain,
+  });
+}
+
+async function loadPush(): Promise<PushFacilities> {
+  const [messaging, { BrowserLocalNotifications }] = await Promise.all([
+    loadPushMessaging(),
+    import('./platform/local_notifications'),
+  ]);
+  return { messaging, notifications: new BrowserLocalNotifications() };
+}
+
+/** Loads once; a failed load is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/** The browser's implementation of each facility. */
+function browserFacilities(): PlatformServices {
+  return {
     preferences: new BrowserPreferenceStore(),
     protectedStore: new BrowserProtectedStore(),
     toaster: new BrowserToaster(),
     lifecycle: new BrowserAppLifecycle(),
     downloads: downloadService,
-  }));
-  lifecycle = platform.lifecycle;
+    push: once(loadPush),
+  };
+}
+
+async function main(): Promise<void> {
+  const services = await startUp(browserFacilities);
   const root = createRoot(document.getElementById('root')!);
   const showApp = () => {
     root.render(
-      <RestartWidget>
-        <MyApp />
-      </RestartWidget>,
+      <AppServicesContext.Provider value={services}>
+        <RestartWidget>
+          <MyApp />
+        </RestartWidget>
+      </AppServicesContext.Provider>,
     );
     void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
   };
   // exactly one tab owns the local store; the others wait, sending nothing, until asked to take it
   const tabLock = new BrowserTabLock();
-  tabLock.onHandover(stopForAnotherTab);
+  tabLock.onHandover(() => stopForAnotherTab(services));
   if (await tabLock.acquire()) {
     showApp();
     return;

@@ -1,4 +1,5 @@
 import { familyApiTokenKey, familyPasswordKey, sharedPreferences } from './app_preferences';
+import type { Failure } from './models/failure';
 import type { Family } from './models/family';
 import { navigatorKey } from './ui_ports';
 import { Emitter } from './platform/emitter';
@@ -31,9 +32,33 @@ export function logout(): void {
   navigatorKey.current?.removeAllAndPush('/LoginPage');
 }
 
+async function noReaction(_failure: Failure): Promise<void> {}
+
+/** The signed-in family's session as one value, for the app's services. */
+export interface Session {
+  readonly family: Family | undefined;
+  addSignOutHook(hook: () => void): () => void;
+  logout(): void;
+  /**
+   * A silent re-sign-in with the kept credentials was refused (401): the transport reports it here
+   * and the composition root decides what the family sees.
+   */
+  onSignInRefused: (failure: Failure) => Promise<void>;
+}
+
+export const session: Session = {
+  get family(): Family | undefined {
+    return currentFamily;
+  },
+  addSignOutHook,
+  logout,
+  onSignInRefused: noReaction,
+};
+
 /** Only for tests. */
 export function resetSessionForTests(): void {
   currentFamily = undefined as unknown as Family;
   allRemoteElements = false;
   signOutHooks.clear();
+  session.onSignInRefused = noReaction;
 }

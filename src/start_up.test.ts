@@ -2,9 +2,10 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { firstScreenRoute } from './navigation/startup_route';
 import type { DownloadProgressEvent, DownloadService, DownloadStatus, DownloadSubscription } from './platform/downloads';
+import { testServices } from './app_services_test_support';
 import { MemoryPreferenceStore } from './platform/preferences';
 import { MemoryProtectedStore } from './platform/protected_store';
-import { MemoryToaster } from './platform/toast';
+import type { MemoryToaster } from './platform/toast';
 import * as shared from './shared_variables_and_methods';
 import { onDownloadProgress, subscribeDownloadProgress } from './start_up';
 
@@ -34,9 +35,7 @@ class ScriptedDownloads implements DownloadService {
 let toaster: MemoryToaster;
 
 beforeEach(() => {
-  shared.resetProcessStateForTests();
-  toaster = new MemoryToaster();
-  shared.setToaster(toaster);
+  toaster = testServices().memory.toaster;
 });
 
 describe('download progress toasts', () => {
@@ -74,7 +73,7 @@ describe('first screen of the start-up route', () => {
     const prefs = new shared.SharedPreferences(plain, secure);
     for (const [key, value] of Object.entries(values)) await prefs.setString(key, value);
     // a fresh process: nothing cached
-    shared.resetProcessStateForTests(new shared.SharedPreferences(plain, secure));
+    testServices({ platform: { preferences: plain, protectedStore: secure } });
     return () => new shared.SharedPreferences(plain, secure).getString(shared.familyApiTokenKey);
   }
 

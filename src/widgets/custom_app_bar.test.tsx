@@ -3,13 +3,13 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { version } from '../../package.json';
+import { testServices } from '../app_services_test_support';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Navigator, type StackNavigator } from '../navigation/navigator';
 import { readPackageInfo } from '../platform/package_info';
 import {
   navigatorKey,
-  resetProcessStateForTests,
   setAppLocalizations,
   setCurrentLocale,
   setPackageInfo,
@@ -37,7 +37,7 @@ function barButtons(): string[] {
 }
 
 beforeEach(async () => {
-  resetProcessStateForTests();
+  testServices();
   registerFlavors('quorvel_school', 'https://quorvel.school.example/api');
   setPackageInfo(await readPackageInfo());
 });

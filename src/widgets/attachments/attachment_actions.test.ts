@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { MemoryClipboard, setClipboard } from '../../platform/clipboard';
-import { MemoryDownloadService } from '../../platform/memory_downloads';
-import { MemoryToaster } from '../../platform/toast';
-import { setAppLocalizations, setToaster } from '../../shared_variables_and_methods';
+import type { MemoryDownloadService } from '../../platform/memory_downloads';
+import type { MemoryToaster } from '../../platform/toast';
+import { testServices } from '../../app_services_test_support';
+import { setAppLocalizations } from '../../shared_variables_and_methods';
 import { copyAttachmentLink, downloadAttachment, type AttachmentItem } from './attachment_actions';
 
 const item = (attachmentURL: string | undefined): AttachmentItem => ({
@@ -16,13 +17,10 @@ const item = (attachmentURL: string | undefined): AttachmentItem => ({
 let toaster: MemoryToaster;
 let service: MemoryDownloadService;
 beforeEach(() => {
-  toaster = new MemoryToaster();
-  setToaster(toaster);
+  ({ toaster, downloads: service } = testServices().memory);
   setAppLocalizations(lookupAppLocalizations('en'));
-  service = new MemoryDownloadService();
 });
 afterEach(() => {
-  setToaster(undefined);
   setClipboard(undefined);
   setAppLocalizations(lookupAppLocalizations('ar'));
 });
