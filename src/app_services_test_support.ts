@@ -2,11 +2,12 @@
 // as start-up assembles the browser's, with any part given in their place (never imported by the app).
 import type { AppServices, PlatformServices, PushFacilities, Transport } from './app_services';
 import { MemoryAppLifecycle } from './platform/app_lifecycle';
+import { DemoPushMessaging, type DemoPushOptions } from './platform/demo_push_messaging';
 import { MemoryLocalNotifications } from './platform/local_notifications';
 import { MemoryDownloadService } from './platform/memory_downloads';
 import { MemoryPreferenceStore } from './platform/preferences';
 import { MemoryProtectedStore } from './platform/protected_store';
-import { MemoryPushMessaging } from './platform/push_messaging';
+import { MemoryPushMessaging, type PushMessaging } from './platform/push_messaging';
 import { MemoryToaster } from './platform/toast';
 import {
   resetProcessStateForTests,
@@ -66,4 +67,11 @@ export function testServices(parts: TestServiceParts = {}): TestServices {
   const services = assembleServices(platform, { preferences: parts.preferences, runner: parts.runner });
   if (parts.dialogs) setDialogPresenter(parts.dialogs);
   return { ...services, transport: { ...services.transport, ...parts.transport }, memory };
+}
+
+export { demoPushKeyPreference } from './platform/demo_push_messaging';
+
+/** The demo server's push channel, as the browser's start-up chooses it when Firebase is not set up. */
+export function demoPushMessaging(options: DemoPushOptions): PushMessaging {
+  return new DemoPushMessaging(options);
 }

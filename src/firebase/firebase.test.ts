@@ -12,7 +12,6 @@ import { registerFlavors } from '../build_flavor';
 import { Failure } from '../models/failure';
 import { Family } from '../models/family';
 import { Student } from '../models/student';
-import { DemoPushMessaging, demoPushKeyPreference } from '../platform/demo_push_messaging';
 import { logger } from '../platform/logger';
 import { MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -27,7 +26,7 @@ import {
   sharedPreferences,
   type AppNavigator,
 } from '../shared_variables_and_methods';
-import { testServices } from '../app_services_test_support';
+import { demoPushKeyPreference, demoPushMessaging, testServices } from '../app_services_test_support';
 import type { AppServices } from '../app_services';
 import type { PushMessaging } from '../platform/push_messaging';
 import {
@@ -390,7 +389,7 @@ describe('a new device token from the push service', () => {
 describe('a device key the demo channel forgot', () => {
   let school: FastifyInstance;
   let admin: AdminClient;
-  let demo: DemoPushMessaging;
+  let demo: PushMessaging;
   const stale = 'e'.repeat(64);
 
   beforeEach(async () => {
@@ -408,7 +407,7 @@ describe('a device key the demo channel forgot', () => {
     await sharedPreferences.setString(familyApiTokenKey, family.apiToken);
     // the device kept a key from a server whose data has been replaced since
     await sharedPreferences.plain.setString(demoPushKeyPreference, stale);
-    demo = new DemoPushMessaging({
+    demo = demoPushMessaging({
       channelUrl: `${origin}/push`,
       preferences: sharedPreferences.plain,
       eventSource: NodeEventSource as unknown as typeof EventSource,
@@ -444,7 +443,7 @@ describe('a device key the demo channel forgot', () => {
 
 describe('a message the push channel hands over again after reconnecting', () => {
   let channel: Server;
-  let demo: DemoPushMessaging;
+  let demo: PushMessaging;
   let connections: number;
 
   const frame = (id: string, notification: { title: string; body: string } | null) =>
@@ -468,7 +467,7 @@ describe('a message the push channel hands over again after reconnecting', () =>
     await new Promise<void>((resolve) => channel.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(channel.address() as AddressInfo).port}`;
     await sharedPreferences.plain.setString(demoPushKeyPreference, 'k'.repeat(64));
-    demo = new DemoPushMessaging({
+    demo = demoPushMessaging({
       channelUrl: `${origin}/push`,
       preferences: sharedPreferences.plain,
       eventSource: NodeEventSource as unknown as typeof EventSource,

@@ -1,9 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
 import { MemoryClipboard, setClipboard } from '../../platform/clipboard';
-import type { MemoryDownloadService } from '../../platform/memory_downloads';
-import type { MemoryToaster } from '../../platform/toast';
-import { testServices } from '../../app_services_test_support';
+import { testServices, type MemoryFacilities } from '../../app_services_test_support';
 import { setAppLocalizations } from '../../shared_variables_and_methods';
 import { copyAttachmentLink, downloadAttachment, type AttachmentItem } from './attachment_actions';
 
@@ -14,8 +12,10 @@ const item = (attachmentURL: string | undefined): AttachmentItem => ({
   student: { name: 'Sami' },
 });
 
-let toaster: MemoryToaster;
-let service: MemoryDownloadService;
+type Downloads = MemoryFacilities['downloads'];
+
+let toaster: MemoryFacilities['toaster'];
+let service: Downloads;
 beforeEach(() => {
   ({ toaster, downloads: service } = testServices().memory);
   setAppLocalizations(lookupAppLocalizations('en'));
@@ -33,9 +33,9 @@ describe('downloadAttachment', () => {
   });
 
   it.each([
-    { case: 'the permission is refused', set: (s: MemoryDownloadService) => (s.permission = false), shown: ['Download failed'] },
-    { case: 'asking fails', set: (s: MemoryDownloadService) => (s.permission = new Error('no')), shown: ['Download failed'] },
-    { case: 'the hand-over fails', set: (s: MemoryDownloadService) => (s.failEnqueue = true), shown: ['Downloading', 'Download failed'] },
+    { case: 'the permission is refused', set: (s: Downloads) => (s.permission = false), shown: ['Download failed'] },
+    { case: 'asking fails', set: (s: Downloads) => (s.permission = new Error('no')), shown: ['Download failed'] },
+    { case: 'the hand-over fails', set: (s: Downloads) => (s.failEnqueue = true), shown: ['Downloading', 'Download failed'] },
   ])('says "Download failed" when $case, and nothing is downloaded', async ({ set, shown }) => {
     set(service);
     await downloadAttachment(item('https://s.example/files/a.pdf'), service);
