@@ -45,7 +45,7 @@ const implementationZone = {
   from: platformImplementations,
   message: 'Platform implementations are chosen by the composition root; import the contract.',
 };
-const compositionRoots = ['src/main.tsx', 'src/start_up.ts', 'src/app_services_test_support.ts', 'src/platform/**'];
+const compositionRoots = ['src/main.tsx', 'src/start_up.ts', 'src/browser_push.ts', 'src/app_services_test_support.ts', 'src/platform/**'];
 const roomZones = [
   implementationZone,
   { target: './src/models', from: screens, message: 'Records import no screens, views or navigation.' },

@@ -12,9 +12,9 @@ import { argbToCss } from './build_flavor';
 import { Family } from './models/family';
 import { Navigator } from './navigation/navigator';
 import { RestartWidget } from './navigation/restart_widget';
-import { AppServicesContext, useAppServices, type PushFacilities } from './app_services';
+import { AppServicesContext, useAppServices } from './app_services';
 import { BrowserAppLifecycle } from './platform/app_lifecycle';
-import { downloadService } from './platform/browser_downloads';
+import { deferredDownloadService } from './platform/downloads';
 import { BrowserToaster } from './platform/browser_toaster';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { logger } from './platform/logger';
@@ -22,14 +22,11 @@ import { BrowserPreferenceStore } from './platform/preferences';
 import { BrowserProtectedStore } from './platform/protected_store';
 import { BrowserTabLock } from './platform/tab_lock';
 import { generateRoute } from './routes';
-import type { PushMessaging } from './platform/push_messaging';
 import {
-  baseURL,
   currentLocale,
   navigatorKey,
   primarySwatch,
   scaffoldBackgroundColor,
-  sharedPreferences,
 } from './shared_variables_and_methods';
 import { startUp, type AppServices, type PlatformServices } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
@@ -177,30 +174,6 @@ async function stopForAnotherTab(services: AppServices): Promise<void> {
   setTimeout(() => location.reload(), 0);
 }
 
-/** The messaging set-up of the build: Firebase when configured, else the demo server's channel. */
-async function loadPushMessaging(): Promise<PushMessaging> {
-  const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
-  const vapidKey = import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined;
-  if (config && vapidKey) {
-    // only builds that configure Firebase load its code
-    const { FirebasePushMessaging } = await import('./platform/firebase_push_messaging');
-    return new FirebasePushMessaging({ config: JSON.parse(config) as Record<string, string>, vapidKey });
-  }
-  const { DemoPushMessaging } = await import('./platform/demo_push_messaging');
-  return new DemoPushMessaging({
-    channelUrl: `${new URL(baseURL()).origin}/push`,
-    preferences: sharedPreferences.plain,
-  });
-}
-
-async function loadPush(): Promise<PushFacilities> {
-  const [messaging, { BrowserLocalNotifications }] = await Promise.all([
-    loadPushMessaging(),
-    import('./platform/local_notifications'),
-  ]);
-  return { messaging, notifications: new BrowserLocalNotifications() };
-}
-
 /** Loads once; a failed load is tried again at the next call. */
 function once<T>(load: () => Promise<T>): () => Promise<T> {
   let pending: Promise<T> | undefined;
@@ -215,13 +188,18 @@ function once<T>(load: () => Promise<T>): () => Promise<T> {
 
 /** The browser's implementation of each facility. */
 function browserFacilities(): PlatformServices {
+  // loaded with the first download
+  const downloads = deferredDownloadService(() =>
+    import('./platform/browser_downloads').then((module) => module.downloadService()),
+  );
   return {
     preferences: new BrowserPreferenceStore(),
     protectedStore: new BrowserProtectedStore(),
     toaster: new BrowserToaster(),
     lifecycle: new BrowserAppLifecycle(),
-    downloads: downloadService,
-    push: once(loadPush),
+    downloads: () => downloads,
+    // chosen and loaded with the first screen of a signed-in family
+    push: once(() => import('./browser_push').then((module) => module.loadPush())),
   };
 }
 
