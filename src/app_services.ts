@@ -6,7 +6,9 @@ import type { RequestData } from './api/request_data';
 import type { SharedPreferences } from './app_preferences';
 import type { OperationBloc } from './blocs/operation/operation_bloc';
 import type { DatabaseManager } from './database/database_manager';
+import type { AddressOpener } from './platform/address_opener';
 import type { AppLifecycle } from './platform/app_lifecycle';
+import type { Clipboard } from './platform/clipboard';
 import type { DownloadService } from './platform/downloads';
 import type { LocalNotifications } from './platform/local_notifications';
 import type { PreferenceStore } from './platform/preferences';
@@ -28,6 +30,8 @@ export interface PlatformServices {
   readonly toaster: Toaster;
   readonly lifecycle: AppLifecycle;
   readonly downloads: () => DownloadService;
+  readonly clipboard: Clipboard;
+  readonly addressOpener: AddressOpener;
   /** Loaded with the first screen of a signed-in family, once; a failed load is tried again. */
   readonly push: () => Promise<PushFacilities>;
 }

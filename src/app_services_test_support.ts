@@ -1,7 +1,9 @@
 // The one way tests replace a facility: the app's services over in-memory facilities, assembled
 // as start-up assembles the browser's, with any part given in their place (never imported by the app).
 import type { AppServices, PlatformServices, PushFacilities, Transport } from './app_services';
+import { MemoryAddressOpener } from './platform/address_opener';
 import { MemoryAppLifecycle } from './platform/app_lifecycle';
+import { MemoryClipboard } from './platform/clipboard';
 import { DemoPushMessaging, type DemoPushOptions } from './platform/demo_push_messaging';
 import { MemoryLocalNotifications } from './platform/local_notifications';
 import { MemoryDownloadService } from './platform/memory_downloads';
@@ -36,6 +38,8 @@ export interface MemoryFacilities {
   readonly toaster: MemoryToaster;
   readonly lifecycle: MemoryAppLifecycle;
   readonly downloads: MemoryDownloadService;
+  readonly clipboard: MemoryClipboard;
+  readonly addressOpener: MemoryAddressOpener;
   readonly messaging: MemoryPushMessaging;
   readonly notifications: MemoryLocalNotifications;
 }
@@ -51,6 +55,8 @@ export function testServices(parts: TestServiceParts = {}): TestServices {
     toaster: new MemoryToaster(),
     lifecycle: new MemoryAppLifecycle(),
     downloads: new MemoryDownloadService(),
+    clipboard: new MemoryClipboard(),
+    addressOpener: new MemoryAddressOpener(),
     messaging: new MemoryPushMessaging(),
     notifications: new MemoryLocalNotifications(),
   };
@@ -61,6 +67,8 @@ export function testServices(parts: TestServiceParts = {}): TestServices {
     toaster: memory.toaster,
     lifecycle: memory.lifecycle,
     downloads: () => memory.downloads,
+    clipboard: memory.clipboard,
+    addressOpener: memory.addressOpener,
     push: async () => push,
     ...parts.platform,
   };

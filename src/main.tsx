@@ -13,7 +13,9 @@ import { Family } from './models/family';
 import { Navigator } from './navigation/navigator';
 import { RestartWidget } from './navigation/restart_widget';
 import { AppServicesContext, useAppServices } from './app_services';
+import { BrowserAddressOpener } from './platform/address_opener';
 import { BrowserAppLifecycle } from './platform/app_lifecycle';
+import { BrowserClipboard } from './platform/clipboard';
 import { deferredDownloadService } from './platform/downloads';
 import { BrowserToaster } from './platform/browser_toaster';
 import { lookupAppLocalizations } from './l10n/app_localizations';
@@ -198,6 +200,8 @@ function browserFacilities(): PlatformServices {
     toaster: new BrowserToaster(),
     lifecycle: new BrowserAppLifecycle(),
     downloads: () => downloads,
+    clipboard: new BrowserClipboard(),
+    addressOpener: new BrowserAddressOpener(),
     // chosen and loaded with the first screen of a signed-in family
     push: once(() => import('./browser_push').then((module) => module.loadPush())),
   };

@@ -4,6 +4,8 @@ import type { AppServices, PlatformServices, Transport } from './app_services';
 import { operationBloc } from './blocs/operation/operation_bloc';
 import { registerFlavors } from './build_flavor';
 import type { Failure } from './models/failure';
+import { setAddressOpener } from './platform/address_opener';
+import { setClipboard } from './platform/clipboard';
 import type { DownloadProgressEvent, DownloadService } from './platform/downloads';
 import { readPackageInfo } from './platform/package_info';
 import {
@@ -66,10 +68,13 @@ export type ServiceParts = Partial<Pick<AppServices, 'preferences' | 'transport'
 
 /**
  * Builds the app's services over the platform's facilities and makes them the ones the process
- * shares: the toaster, the preferences, and the session's answer to a refused re-sign-in.
+ * shares: the toaster, the clipboard, the address opener, the preferences, and the session's
+ * answer to a refused re-sign-in.
  */
 export function assembleServices(platform: PlatformServices, parts: ServiceParts = {}): AppServices {
   setToaster(platform.toaster);
+  setClipboard(platform.clipboard);
+  setAddressOpener(platform.addressOpener);
   const preferences = parts.preferences ?? new SharedPreferences(platform.preferences, platform.protectedStore);
   setSharedPreferences(preferences);
   session.onSignInRefused = tellAndSignOut;

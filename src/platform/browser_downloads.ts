@@ -121,7 +121,3 @@ export function downloadService(): DownloadService {
   current ??= new BrowserDownloadService();
   return current;
 }
-
-export function setDownloadService(value: DownloadService | undefined): void {
-  current = value;
-}

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { MemoryClipboard, setClipboard } from '../../platform/clipboard';
 import { testServices, type MemoryFacilities } from '../../app_services_test_support';
+import type { Clipboard } from '../../platform/clipboard';
 import { setAppLocalizations } from '../../shared_variables_and_methods';
 import { copyAttachmentLink, downloadAttachment, type AttachmentItem } from './attachment_actions';
 
@@ -16,12 +16,17 @@ type Downloads = MemoryFacilities['downloads'];
 
 let toaster: MemoryFacilities['toaster'];
 let service: Downloads;
-beforeEach(() => {
-  ({ toaster, downloads: service } = testServices().memory);
+/** Fresh services in English, with this clipboard in place of the in-memory one. */
+function inEnglish(clipboard?: Clipboard): MemoryFacilities {
+  const { memory } = testServices({ platform: clipboard && { clipboard } });
+  ({ toaster, downloads: service } = memory);
   setAppLocalizations(lookupAppLocalizations('en'));
+  return memory;
+}
+beforeEach(() => {
+  inEnglish();
 });
 afterEach(() => {
-  setClipboard(undefined);
   setAppLocalizations(lookupAppLocalizations('ar'));
 });
 
@@ -52,15 +57,14 @@ describe('downloadAttachment', () => {
 
 describe('copyAttachmentLink', () => {
   it('leaves exactly the address on the clipboard', async () => {
-    const clipboard = new MemoryClipboard();
-    setClipboard(clipboard);
+    const { clipboard } = inEnglish();
     await copyAttachmentLink(item('https://s.example/files/a%20b.pdf?x=1'));
     expect(clipboard.text).toBe('https://s.example/files/a%20b.pdf?x=1');
     expect(toaster.shown).toEqual(['Link copied']);
   });
 
   it('says nothing when the clipboard refuses', async () => {
-    setClipboard({ writeText: () => Promise.reject(new Error('denied')) });
+    inEnglish({ writeText: () => Promise.reject(new Error('denied')) });
     await copyAttachmentLink(item('https://s.example/a.png'));
     expect(toaster.shown).toEqual([]);
   });
