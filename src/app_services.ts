@@ -3,6 +3,7 @@
 import { createContext, useContext } from 'react';
 import type { Outcome } from './api/outcome';
 import type { RequestData } from './api/request_data';
+import type { transportSettings } from './api/transport';
 import type { SharedPreferences } from './app_preferences';
 import type { OperationBloc } from './blocs/operation/operation_bloc';
 import type { DatabaseManager } from './database/database_manager';
@@ -39,7 +40,7 @@ export interface PlatformServices {
 export interface Transport {
   /** Sends one request; every outcome comes back as a value. */
   send(data: RequestData): Promise<Outcome>;
-  readonly settings: { idleTimeoutMs: number; stoppedBecause: string | undefined };
+  readonly settings: typeof transportSettings;
 }
 
 export interface AppServices {
