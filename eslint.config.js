@@ -27,7 +27,27 @@ const fileNames = {
 // Which room may import which (docs/architecture.md): records and the store know nothing of the
 // screens, and the demo server shares with the app only the records' readers.
 const screens = ['./src/pages', './src/widgets', './src/navigation'];
+// Platform implementations are chosen in one place: the composition root (and, for tests, the
+// test services); everything else imports the contracts.
+const platformImplementations = [
+  'browser_downloads.ts',
+  'browser_toaster.ts',
+  'demo_push_messaging.ts',
+  'firebase_push_messaging.ts',
+  'memory_downloads.ts',
+  'service_worker.ts',
+  'sql_engine.ts',
+  'sql_worker.ts',
+  'tab_lock.ts',
+].map((file) => `./src/platform/${file}`);
+const implementationZone = {
+  target: './src',
+  from: platformImplementations,
+  message: 'Platform implementations are chosen by the composition root; import the contract.',
+};
+const compositionRoots = ['src/main.tsx', 'src/start_up.ts', 'src/browser_push.ts', 'src/app_services_test_support.ts', 'src/platform/**'];
 const roomZones = [
+  implementationZone,
   { target: './src/models', from: screens, message: 'Records import no screens, views or navigation.' },
   { target: './src/database', from: screens, message: 'The store imports no screens, views or navigation.' },
   {
@@ -60,6 +80,13 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+    },
+  },
+  {
+    // the places that choose the implementations (platform files build on one another)
+    files: compositionRoots,
+    rules: {
+      'import-x/no-restricted-paths': ['error', { zones: roomZones.filter((zone) => zone !== implementationZone) }],
     },
   },
 );

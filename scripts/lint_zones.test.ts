@@ -21,6 +21,11 @@ describe('the lint zones', () => {
     ['src/database/probe.ts', '../pages/students_page', 'The store imports no screens'],
     ['server/probe.ts', '../src/build_flavor', 'The demo server imports nothing of the app'],
     ['server/probe.test.ts', '../src/models/family', 'The demo server imports nothing of the app'],
+    ['src/widgets/probe.test.ts', '../platform/browser_downloads', 'Platform implementations are chosen'],
+    ['src/firebase/probe.test.ts', '../platform/demo_push_messaging', 'Platform implementations are chosen'],
+    ['src/probe.test.ts', './platform/memory_downloads', 'Platform implementations are chosen'],
+    ['src/pages/probe.tsx', '../platform/tab_lock', 'Platform implementations are chosen'],
+    ['src/firebase/probe.ts', '../platform/firebase_push_messaging', 'Platform implementations are chosen'],
   ])('%s may not import %s', async (file, from, message) => {
     const errors = await zoneErrors(file, [from]);
     expect(errors).toHaveLength(1);
@@ -34,6 +39,12 @@ describe('the lint zones', () => {
     ['src/widgets/probe.ts', '../navigation/navigator'],
     ['server/probe.ts', '../src/models/item_readers'],
     ['server/probe.ts', './admin_client'],
+    ['src/main.tsx', './platform/browser_downloads'],
+    ['src/start_up.ts', './platform/browser_toaster'],
+    ['src/app_services_test_support.ts', './platform/demo_push_messaging'],
+    ['src/platform/probe.test.ts', './demo_push_messaging'],
+    ['src/widgets/probe.ts', '../platform/downloads'],
+    ['src/firebase/probe.test.ts', '../platform/push_messaging'],
   ])('%s may import %s', async (file, from) => {
     expect(await zoneErrors(file, [from])).toEqual([]);
   });

@@ -2,7 +2,6 @@ import type { FastifyRequest } from 'fastify';
 import type { FaultSwitches } from './faults.ts';
 import type { PushChannel } from './push.ts';
 import type { RequestLog } from './request_log.ts';
-import type { SignInLimits } from './routes/api/account.ts';
 import type { FamilyRow, SchoolStore } from './school_store.ts';
 import type { SeedAccounts, SeedKind } from './seed.ts';
 
@@ -36,4 +35,12 @@ export interface ServerContext {
   /** scheme and host that attachment addresses start with */
   origin(request: FastifyRequest): string;
   reseed(kind: SeedKind): void;
+}
+
+export interface SignInLimits {
+  /** failed sign-ins of one phone within the window */
+  perPhone: number;
+  /** failed sign-ins from one address within the window */
+  perAddress: number;
+  windowMs: number;
 }

@@ -6,7 +6,8 @@ import { familyRefreshRequests, handleAppLifecycleChange } from './foreground_re
 import { Family } from './models/family';
 import { MemoryPreferenceStore } from './platform/preferences';
 import { MemoryProtectedStore } from './platform/protected_store';
-import { SharedPreferences, familyApiTokenKey, resetProcessStateForTests, setCurrentFamily } from './shared_variables_and_methods';
+import { testServices } from './app_services_test_support';
+import { SharedPreferences, familyApiTokenKey, setCurrentFamily } from './shared_variables_and_methods';
 
 let prefs: SharedPreferences;
 
@@ -14,7 +15,7 @@ beforeEach(() => {
   registerFlavors('quorvel_school', 'http://127.0.0.1:9/api');
   RequestData.resetBaseUrl();
   prefs = new SharedPreferences(new MemoryPreferenceStore(), new MemoryProtectedStore());
-  resetProcessStateForTests(prefs);
+  testServices({ preferences: prefs });
   const family = new Family();
   family.phoneNumber = '0500000001';
   family.password = 'demo1234';

@@ -12,8 +12,11 @@ import { argbToCss } from './build_flavor';
 import { Family } from './models/family';
 import { Navigator } from './navigation/navigator';
 import { RestartWidget } from './navigation/restart_widget';
-import { BrowserAppLifecycle, type AppLifecycle } from './platform/app_lifecycle';
-import { downloadService } from './platform/browser_downloads';
+import { AppServicesContext, useAppServices } from './app_services';
+import { BrowserAddressOpener } from './platform/address_opener';
+import { BrowserAppLifecycle } from './platform/app_lifecycle';
+import { BrowserClipboard } from './platform/clipboard';
+import { deferredDownloadService } from './platform/downloads';
 import { BrowserToaster } from './platform/browser_toaster';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { logger } from './platform/logger';
@@ -27,7 +30,7 @@ import {
   primarySwatch,
   scaffoldBackgroundColor,
 } from './shared_variables_and_methods';
-import { startUp } from './start_up';
+import { startUp, type AppServices, type PlatformServices } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
 import { primaryTextColor } from './widgets/contrast';
 import { prefersReducedMotion } from './widgets/reduced_motion';
@@ -90,13 +93,12 @@ function appTheme(rtl: boolean): Theme {
   );
 }
 
-let lifecycle: AppLifecycle | undefined;
-
 /** The root view: theme, language and direction, the navigator, the dialogs and the toasts. */
 export function MyApp(): ReactElement {
   const rtl = currentLocale.languageCode === 'ar';
   const [theme] = useState(() => appTheme(rtl));
   const [column, setColumn] = useState<HTMLElement | null>(null);
+  const { lifecycle } = useAppServices().platform;
 
   useLayoutEffect(() => {
     document.documentElement.lang = currentLocale.languageCode;
@@ -107,11 +109,11 @@ export function MyApp(): ReactElement {
   // every return to the foreground refreshes the family's items
   useEffect(
     () =>
-      lifecycle?.subscribe((foreground) => {
+      lifecycle.subscribe((foreground) => {
         // loaded on first use: the refresh pulls in every synchronisation, which the login screen does not need
         void import('./foreground_refresh').then((refresh) => refresh.handleAppLifecycleChange(foreground));
       }),
-    [],
+    [lifecycle],
   );
 
   return (
@@ -166,38 +168,61 @@ function TabNoticeApp({ children }: { readonly children: ReactElement }): ReactE
  * Another tab asked for the store: send nothing more, close the store and give its files back,
  * then start again as a tab that shows the notice.
  */
-async function stopForAnotherTab(): Promise<void> {
-  const [{ transportSettings }, { shutDownBrowserStore }] = await Promise.all([
-    import('./api/transport'),
-    import('./platform/sql_driver'),
-  ]);
-  transportSettings.stoppedBecause = 'The app moved to another tab';
+async function stopForAnotherTab(services: AppServices): Promise<void> {
+  const { shutDownBrowserStore } = await import('./platform/sql_driver');
+  services.transport.settings.stoppedBecause = 'The app moved to another tab';
   await shutDownBrowserStore('The store was handed to another tab');
   // once the lock has passed on
   setTimeout(() => location.reload(), 0);
 }
 
-async function main(): Promise<void> {
-  const platform = await startUp(() => ({
+/** Loads once; a failed load is tried again at the next call. */
+function once<T>(load: () => Promise<T>): () => Promise<T> {
+  let pending: Promise<T> | undefined;
+  return () => {
+    pending ??= load().catch((error: unknown) => {
+      pending = undefined;
+      throw error;
+    });
+    return pending;
+  };
+}
+
+/** The browser's implementation of each facility. */
+function browserFacilities(): PlatformServices {
+  // loaded with the first download
+  const downloads = deferredDownloadService(() =>
+    import('./platform/browser_downloads').then((module) => module.downloadService()),
+  );
+  return {
     preferences: new BrowserPreferenceStore(),
     protectedStore: new BrowserProtectedStore(),
     toaster: new BrowserToaster(),
     lifecycle: new BrowserAppLifecycle(),
-    downloads: downloadService,
-  }));
-  lifecycle = platform.lifecycle;
+    downloads: () => downloads,
+    clipboard: new BrowserClipboard(),
+    addressOpener: new BrowserAddressOpener(),
+    // chosen and loaded with the first screen of a signed-in family
+    push: once(() => import('./browser_push').then((module) => module.loadPush())),
+  };
+}
+
+async function main(): Promise<void> {
+  const services = await startUp(browserFacilities);
   const root = createRoot(document.getElementById('root')!);
   const showApp = () => {
     root.render(
-      <RestartWidget>
-        <MyApp />
-      </RestartWidget>,
+      <AppServicesContext.Provider value={services}>
+        <RestartWidget>
+          <MyApp />
+        </RestartWidget>
+      </AppServicesContext.Provider>,
     );
     void import('./platform/service_worker').then((worker) => worker.registerServiceWorker());
   };
   // exactly one tab owns the local store; the others wait, sending nothing, until asked to take it
   const tabLock = new BrowserTabLock();
-  tabLock.onHandover(stopForAnotherTab);
+  tabLock.onHandover(() => stopForAnotherTab(services));
   if (await tabLock.acquire()) {
     showApp();
     return;

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { testServices } from './app_services_test_support';
 import { AppLocalizationsAr } from './l10n/app_localizations';
 import { MemoryPreferenceStore } from './platform/preferences';
 import { MemoryProtectedStore, type ProtectedStore } from './platform/protected_store';
@@ -19,7 +20,6 @@ import {
   jsonDateTimeFormatter,
   logout,
   navigatorKey,
-  resetProcessStateForTests,
   setAppLocalizations,
   setCurrentLocale,
   SharedPreferences,
@@ -254,7 +254,7 @@ describe('logout', () => {
     const secure = new MemoryProtectedStore();
     const plain = new MemoryPreferenceStore();
     const prefs = new SharedPreferences(plain, secure);
-    resetProcessStateForTests(prefs);
+    testServices({ preferences: prefs });
     await prefs.setString(familyApiTokenKey, 'token');
     await prefs.setString(familyPasswordKey, 'secret');
     await prefs.setString(familyPhoneNumberKey, '0500000001');

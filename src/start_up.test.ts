@@ -2,11 +2,18 @@ import { describe, expect, it, beforeEach } from 'vitest';
 import { lookupAppLocalizations } from './l10n/app_localizations';
 import { firstScreenRoute } from './navigation/startup_route';
 import type { DownloadProgressEvent, DownloadService, DownloadStatus, DownloadSubscription } from './platform/downloads';
+import { testServices } from './app_services_test_support';
+import { Failure, wrongCredentialsMessage } from './models/failure';
+import { MemoryAddressOpener } from './platform/address_opener';
+import { MemoryAppLifecycle } from './platform/app_lifecycle';
+import { MemoryClipboard } from './platform/clipboard';
+import { MemoryLocalNotifications } from './platform/local_notifications';
 import { MemoryPreferenceStore } from './platform/preferences';
+import { MemoryPushMessaging } from './platform/push_messaging';
 import { MemoryProtectedStore } from './platform/protected_store';
 import { MemoryToaster } from './platform/toast';
 import * as shared from './shared_variables_and_methods';
-import { onDownloadProgress, subscribeDownloadProgress } from './start_up';
+import { onDownloadProgress, startUp, subscribeDownloadProgress } from './start_up';
 
 /** Stands in for the platform's download manager: the test drives its event stream. */
 class ScriptedDownloads implements DownloadService {
@@ -34,9 +41,7 @@ class ScriptedDownloads implements DownloadService {
 let toaster: MemoryToaster;
 
 beforeEach(() => {
-  shared.resetProcessStateForTests();
-  toaster = new MemoryToaster();
-  shared.setToaster(toaster);
+  toaster = testServices().memory.toaster;
 });
 
 describe('download progress toasts', () => {
@@ -74,7 +79,7 @@ describe('first screen of the start-up route', () => {
     const prefs = new shared.SharedPreferences(plain, secure);
     for (const [key, value] of Object.entries(values)) await prefs.setString(key, value);
     // a fresh process: nothing cached
-    shared.resetProcessStateForTests(new shared.SharedPreferences(plain, secure));
+    testServices({ platform: { preferences: plain, protectedStore: secure } });
     return () => new shared.SharedPreferences(plain, secure).getString(shared.familyApiTokenKey);
   }
 
@@ -103,5 +108,76 @@ describe('first screen of the start-up route', () => {
     expect(shared.currentFamily.phoneNumber).toBe('0500000001');
     expect(shared.currentFamily.password).toBe('demo1234');
     expect(shared.allRemoteElements).toBe(false);
+  });
+});
+
+describe('start-up', () => {
+  /** The browser's shape of facilities, in memory; the test keeps hold of each. */
+  async function started(storedLanguage: string | undefined) {
+    // a fresh process: start-up sets its parts once
+    shared.resetProcessStateForTests();
+    const plain = new MemoryPreferenceStore();
+    if (storedLanguage !== undefined) await plain.setString(shared.currentLanguageCodeKey, storedLanguage);
+    const facilities = {
+      preferences: plain,
+      protectedStore: new MemoryProtectedStore(),
+      toaster: new MemoryToaster(),
+      lifecycle: new MemoryAppLifecycle(),
+      downloads: () => downloads,
+      clipboard: new MemoryClipboard(),
+      addressOpener: new MemoryAddressOpener(),
+      push: async () => ({ messaging: new MemoryPushMessaging(), notifications: new MemoryLocalNotifications() }),
+    };
+    const downloads = new ScriptedDownloads();
+    const services = await startUp(() => facilities, 'quorvel_school', 'http://127.0.0.1:9/api');
+    return { services, facilities, downloads };
+  }
+
+  it.each([
+    ['en', 'en'],
+    ['ar', 'ar'],
+    ['fr', 'ar'],
+    [undefined, 'ar'],
+  ])('with "%s" stored starts in %s', async (stored, language) => {
+    await started(stored);
+    expect(shared.currentLocale.languageCode).toBe(language);
+  });
+
+  it('builds the services over the facilities it was given and toasts the end of a download on their toaster', async () => {
+    const { services, facilities, downloads } = await started('en');
+    expect(services.platform).toBe(facilities);
+    await services.preferences.setString(shared.familyPhoneNumberKey, '0500000001');
+    expect(facilities.preferences.getString(shared.familyPhoneNumberKey)).toBe('0500000001');
+    await services.preferences.setString(shared.familyApiTokenKey, 'token');
+    expect(facilities.preferences.getString(shared.familyApiTokenKey)).toBeNull();
+    shared.setAppLocalizations(lookupAppLocalizations('en'));
+    downloads.emit('completed');
+    expect(facilities.toaster.shown).toEqual(['Download finished']);
+  });
+
+  it('answers a refused re-sign-in with the reason, then the sign-out once the dialog is closed', async () => {
+    const { services } = await started('en');
+    shared.setAppLocalizations(lookupAppLocalizations('en'));
+    await services.preferences.setString(shared.familyApiTokenKey, 'token');
+    const steps: string[] = [];
+    shared.setDialogPresenter({
+      showInformation: async (text) => {
+        steps.push(`dialog ${text} (token ${await services.preferences.getString(shared.familyApiTokenKey)})`);
+      },
+      showConfirm: async () => false,
+    });
+    shared.navigatorKey.current = {
+      push: () => {},
+      pop: () => {},
+      popAndPush: () => {},
+      removeAllAndPush: (name) => steps.push(`removeAllAndPush ${name}`),
+      popToFirst: () => {},
+    };
+    await services.session.onSignInRefused(new Failure(401, wrongCredentialsMessage));
+    expect(steps).toEqual([
+      'dialog Wrong phone number or wrong password\nYou will be logged out (token token)',
+      'removeAllAndPush /LoginPage',
+    ]);
+    expect(await services.preferences.getString(shared.familyApiTokenKey)).toBe('');
   });
 });

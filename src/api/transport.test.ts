@@ -14,13 +14,13 @@ import {
   familyApiTokenKey,
   logout,
   navigatorKey,
-  resetProcessStateForTests,
   setAppLocalizations,
   setCurrentFamily,
-  setDialogPresenter,
   sharedPreferences,
   SharedPreferences,
 } from '../shared_variables_and_methods';
+import { testServices } from '../app_services_test_support';
+import { session } from '../session';
 import {
   createHttpRequest,
   HttpRequestData,
@@ -52,6 +52,8 @@ let server: TestServer;
 let prefs: SharedPreferences;
 let dialogs: string[];
 let navigation: string[];
+// the information dialog as the test wants it drawn
+let showInformation: (text: string) => Promise<void>;
 
 function recordingNavigator(log: string[]): AppNavigator {
   return {
@@ -135,7 +137,14 @@ afterAll(async () => {
 beforeEach(async () => {
   server.reset();
   prefs = new SharedPreferences(new MemoryPreferenceStore(), new MemoryProtectedStore());
-  resetProcessStateForTests(prefs);
+  dialogs = [];
+  showInformation = async (text) => {
+    dialogs.push(text);
+  };
+  testServices({
+    preferences: prefs,
+    dialogs: { showInformation: (text) => showInformation(text), showConfirm: async () => false },
+  });
   setAppLocalizations(new AppLocalizationsEn());
   const family = new Family();
   family.phoneNumber = phone;
@@ -143,13 +152,6 @@ beforeEach(async () => {
   family.apiToken = oldToken;
   setCurrentFamily(family);
   await prefs.setString(familyApiTokenKey, oldToken);
-  dialogs = [];
-  setDialogPresenter({
-    showInformation: async (text) => {
-      dialogs.push(text);
-    },
-    showConfirm: async () => false,
-  });
   navigation = [];
   navigatorKey.current = recordingNavigator(navigation);
 });
@@ -520,15 +522,12 @@ describe('signing in again after a 401', () => {
       const closed = gate();
       let tokenWhileShown: string | null = null;
       let navigationWhileShown: string[] = [];
-      setDialogPresenter({
-        showInformation: async (text) => {
-          dialogs.push(text);
-          tokenWhileShown = await prefs.getString(familyApiTokenKey);
-          navigationWhileShown = [...navigation];
-          await closed.promise;
-        },
-        showConfirm: async () => false,
-      });
+      showInformation = async (text) => {
+        dialogs.push(text);
+        tokenWhileShown = await prefs.getString(familyApiTokenKey);
+        navigationWhileShown = [...navigation];
+        await closed.promise;
+      };
       tokenServer((_request, response) => sendJson(response, 401, { message }));
 
       const pending = httpRequest(HttpRequestData.getUserStudents());
@@ -546,6 +545,22 @@ describe('signing in again after a 401', () => {
       expect(paths()).toEqual(['GET getUserStudents', 'POST auth/login']);
     },
   );
+
+  it('reports a refused sign-in to the session, and neither signs out nor navigates itself', async () => {
+    const refused: Failure[] = [];
+    session.onSignInRefused = async (failure) => {
+      refused.push(failure);
+    };
+    tokenServer((_request, response) => sendJson(response, 401, { message: wrongCredentials }));
+
+    const failure = failureOf(await httpRequest(HttpRequestData.getUserStudents()));
+
+    expect(refused).toEqual([failure]);
+    expect([failure.code, failure.message]).toEqual([401, wrongCredentials]);
+    expect(dialogs).toEqual([]);
+    expect(navigation).toEqual([]);
+    expect(await prefs.getString(familyApiTokenKey)).toBe(oldToken);
+  });
 
   it('a sign-in that fails for lack of network gives code 1, no dialog and no sign-out', async () => {
     tokenServer((_request, response) => {
@@ -593,9 +608,7 @@ describe('signing in again after a 401', () => {
       'with no token stored at all',
       () => {
         const family = currentFamily;
-        resetProcessStateForTests(
-          new SharedPreferences(new MemoryPreferenceStore(), new MemoryProtectedStore()),
-        );
+        testServices();
         setCurrentFamily(family);
       },
     ],

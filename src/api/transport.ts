@@ -2,9 +2,7 @@ import { Failure } from '../models/failure';
 import { DatabaseException } from '../platform/database_exception';
 import { logger } from '../platform/logger';
 import { familyApiTokenKey, sharedPreferences } from '../app_preferences';
-import { appLocalizations } from '../language';
-import { currentFamily, logout } from '../session';
-import { navigatorKey, showInformationDialog } from '../ui_ports';
+import { currentFamily, session } from '../session';
 import { loginRequest } from './login';
 import { Outcome } from './outcome';
 import type { RequestData } from './request_data';
@@ -141,13 +139,7 @@ async function signInAgain(): Promise<Outcome<true>> {
   const outcome = await httpRequest(loginRequest(currentFamily.phoneNumber, currentFamily.password));
   return outcome.fold<Promise<Outcome<true>>>(
     async (failure) => {
-      if (failure.code === 401) {
-        await showInformationDialog(
-          navigatorKey.current,
-          `${failure.description}\n${appLocalizations.youWillBeLoggedOut}`,
-        );
-        logout();
-      }
+      if (failure.code === 401) await session.onSignInRefused(failure);
       return Outcome.failure(failure);
     },
     async (family) => {

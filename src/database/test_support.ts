@@ -2,16 +2,13 @@
 import { registerFlavors } from '../build_flavor';
 import { Family } from '../models/family';
 import { buildRemarkTypes } from '../models/remark_type';
-import { MemoryPreferenceStore } from '../platform/preferences';
-import { MemoryProtectedStore } from '../platform/protected_store';
 import { logger } from '../platform/logger';
 import { NodeSqlDriver } from '../platform/sql_driver_node';
 import { RequestData } from '../api/request_data';
+import { testServices } from '../app_services_test_support';
 import {
   familyApiTokenKey,
-  resetProcessStateForTests,
   setCurrentFamily,
-  SharedPreferences,
   sharedPreferences,
 } from '../shared_variables_and_methods';
 import { DatabaseManager } from './database_manager';
@@ -58,7 +55,7 @@ export async function setUpProcess(
   } = {},
 ): Promise<{ family: Family; driver: NodeSqlDriver }> {
   logger.enabled = false;
-  resetProcessStateForTests(new SharedPreferences(new MemoryPreferenceStore(), new MemoryProtectedStore()));
+  testServices();
   registerFlavors(options.flavor, options.baseUrl ?? 'http://127.0.0.1:9/api');
   RequestData.resetBaseUrl();
   const family = new Family();

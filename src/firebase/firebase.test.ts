@@ -12,7 +12,6 @@ import { registerFlavors } from '../build_flavor';
 import { Failure } from '../models/failure';
 import { Family } from '../models/family';
 import { Student } from '../models/student';
-import { DemoPushMessaging, demoPushKeyPreference } from '../platform/demo_push_messaging';
 import { logger } from '../platform/logger';
 import { MemoryLocalNotifications } from '../platform/local_notifications';
 import { MemoryPreferenceStore } from '../platform/preferences';
@@ -23,11 +22,13 @@ import {
   familyApiTokenKey,
   logout,
   navigatorKey,
-  resetProcessStateForTests,
   setCurrentFamily,
   sharedPreferences,
   type AppNavigator,
 } from '../shared_variables_and_methods';
+import { demoPushKeyPreference, demoPushMessaging, testServices } from '../app_services_test_support';
+import type { AppServices } from '../app_services';
+import type { PushMessaging } from '../platform/push_messaging';
 import {
   firebaseMessaging,
   handleBackgroundMessage,
@@ -48,6 +49,16 @@ let notifications: MemoryLocalNotifications;
 let sent: Sent[];
 let answers: Outcome[];
 let family: Family;
+let app: AppServices;
+
+/** The services with this messaging service and this sender in place of the test's first ones. */
+function pushWith(next: PushMessaging, send: (data: RequestData) => Promise<Outcome>): AppServices {
+  return {
+    ...app,
+    platform: { ...app.platform, push: async () => ({ messaging: next, notifications }) },
+    transport: { ...app.transport, send },
+  };
+}
 
 function fakeSender(data: RequestData): Promise<Outcome> {
   sent.push({ path: data.path, body: data.body });
@@ -56,7 +67,11 @@ function fakeSender(data: RequestData): Promise<Outcome> {
 
 async function signedIn(): Promise<void> {
   const prefs = new SharedPreferences(new MemoryPreferenceStore(), new MemoryProtectedStore());
-  resetProcessStateForTests(prefs);
+  app = testServices({
+    preferences: prefs,
+    platform: { push: async () => ({ messaging, notifications }) },
+    transport: { send: fakeSender },
+  });
   await prefs.setString(familyApiTokenKey, 'api-token');
   family = new Family();
   family.phoneNumber = '0500000001';
@@ -69,13 +84,13 @@ beforeEach(async () => {
   registerFlavors('quorvel_school', 'http://127.0.0.1:9/api');
   RequestData.resetBaseUrl();
   logger.enabled = false;
-  await signedIn();
   messaging = new MemoryPushMessaging();
   messaging.tokens = ['device-token'];
   notifications = new MemoryLocalNotifications();
   sent = [];
   answers = [];
-  resetPushForTests({ messaging: async () => messaging, notifications, send: fakeSender });
+  resetPushForTests();
+  await signedIn();
 });
 
 afterEach(() => {
@@ -86,7 +101,7 @@ afterEach(() => {
 
 describe('start-up sequence', () => {
   it('sets the service up with the fixed options and registers the device key', async () => {
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     expect(messaging.initializeCalls).toBe(1);
     expect(firebaseMessaging).toBe(messaging);
     expect(messaging.permissionOptions).toEqual([
@@ -113,7 +128,7 @@ describe('start-up sequence', () => {
 
   it('ends silently at a failing step and skips the later ones', async () => {
     messaging.failInitialize = true;
-    await expect(initializeFirebaseCloudMessagingService()).resolves.toBeUndefined();
+    await expect(initializeFirebaseCloudMessagingService(app)).resolves.toBeUndefined();
     expect(firebaseMessaging).toBeUndefined();
     expect(messaging.getTokenCalls).toBe(0);
     expect(messaging.permissionOptions).toEqual([]);
@@ -121,7 +136,7 @@ describe('start-up sequence', () => {
 
     messaging.failInitialize = false;
     messaging.requestPermission = () => Promise.reject(new Error('no permission api'));
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     expect(messaging.presentationOptions).toEqual([]);
     expect(notifications.channels).toEqual([]);
     expect(messaging.messageListeners.size).toBe(0);
@@ -129,9 +144,9 @@ describe('start-up sequence', () => {
 
   it('registers the message listeners once per run, however often the service starts', async () => {
     const add = vi.spyOn(operationBloc, 'add').mockImplementation(() => {});
-    await initializeFirebaseCloudMessagingService();
-    await initializeFirebaseCloudMessagingService();
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
+    await initializeFirebaseCloudMessagingService(app);
+    await initializeFirebaseCloudMessagingService(app);
     expect(messaging.messageListeners.size).toBe(1);
     expect(messaging.openedListeners.size).toBe(1);
 
@@ -145,7 +160,7 @@ describe('foreground messages', () => {
   let add: ReturnType<typeof vi.spyOn>;
   beforeEach(async () => {
     add = vi.spyOn(operationBloc, 'add').mockImplementation(() => {});
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
   });
 
   it('refreshes the whole family and shows the notification part', async () => {
@@ -232,7 +247,7 @@ describe('device-key registration', () => {
   it('asks again every 10 seconds, without limit, until the server accepts the key', async () => {
     messaging.tokens = [null, '', new Error('token service down'), 'tok-1', 'tok-2', 'tok-2'];
     answers = [OutcomeClass.failure(Failure.connection('offline')), OutcomeClass.failure(new Failure(500, 'x')), OutcomeClass.value('')];
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     await vi.advanceTimersByTimeAsync(0);
     expect(messaging.getTokenCalls).toBe(1);
 
@@ -258,7 +273,7 @@ describe('device-key registration', () => {
 
   it('stops retrying at sign-out and deletes the device token', async () => {
     answers = [OutcomeClass.failure(Failure.connection('offline'))];
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     await vi.advanceTimersByTimeAsync(10_000);
     expect(sent).toHaveLength(2);
 
@@ -270,7 +285,7 @@ describe('device-key registration', () => {
 
   it('a start after a sign-in replaces a registration still retrying', async () => {
     answers = [OutcomeClass.failure(Failure.connection('offline'))];
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     await vi.advanceTimersByTimeAsync(5_000);
     saveFamilyFirebaseToke();
     await vi.advanceTimersByTimeAsync(0);
@@ -310,14 +325,10 @@ describe('device-key registration over HTTP', () => {
     const { port } = server.address() as AddressInfo;
     registerFlavors('quorvel_school', `http://127.0.0.1:${port}/api`);
     RequestData.resetBaseUrl();
-    resetPushForTests({
-      messaging: async () => messaging,
-      notifications,
-      send: async (data) => {
-        const outcome = await httpRequest(data);
-        settled = true;
-        return outcome;
-      },
+    app = pushWith(messaging, async (data) => {
+      const outcome = await httpRequest(data);
+      settled = true;
+      return outcome;
     });
   });
 
@@ -327,7 +338,7 @@ describe('device-key registration over HTTP', () => {
 
   it('sends {"device_key": token} with the bearer token', async () => {
     handler = (_req, res) => res.writeHead(200).end('done');
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     await until(() => settled);
     expect(requests[0]).toEqual({
       path: '/api/auth/addkey',
@@ -346,7 +357,7 @@ describe('device-key registration over HTTP', () => {
       }
     };
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     await until(() => release !== undefined);
     logout();
     release!();
@@ -360,7 +371,7 @@ describe('device-key registration over HTTP', () => {
 
 describe('a new device token from the push service', () => {
   it('is registered again while signed in, and never after sign-out', async () => {
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     await vi.waitFor(() => expect(sent).toHaveLength(1));
     messaging.refreshToken('tok-new');
     await vi.waitFor(() => expect(sent).toHaveLength(2));
@@ -378,7 +389,7 @@ describe('a new device token from the push service', () => {
 describe('a device key the demo channel forgot', () => {
   let school: FastifyInstance;
   let admin: AdminClient;
-  let demo: DemoPushMessaging;
+  let demo: PushMessaging;
   const stale = 'e'.repeat(64);
 
   beforeEach(async () => {
@@ -396,14 +407,14 @@ describe('a device key the demo channel forgot', () => {
     await sharedPreferences.setString(familyApiTokenKey, family.apiToken);
     // the device kept a key from a server whose data has been replaced since
     await sharedPreferences.plain.setString(demoPushKeyPreference, stale);
-    demo = new DemoPushMessaging({
+    demo = demoPushMessaging({
       channelUrl: `${origin}/push`,
       preferences: sharedPreferences.plain,
       eventSource: NodeEventSource as unknown as typeof EventSource,
       isVisible: () => true,
       reconnectDelayMs: 20,
     });
-    resetPushForTests({ messaging: async () => demo, notifications, send: httpRequest });
+    app = pushWith(demo, httpRequest);
   });
 
   afterEach(async () => {
@@ -412,7 +423,7 @@ describe('a device key the demo channel forgot', () => {
   });
 
   it('registers the new key with the school server', async () => {
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     let renewed: string | null = null;
     await vi.waitFor(
       async () => {
@@ -432,7 +443,7 @@ describe('a device key the demo channel forgot', () => {
 
 describe('a message the push channel hands over again after reconnecting', () => {
   let channel: Server;
-  let demo: DemoPushMessaging;
+  let demo: PushMessaging;
   let connections: number;
 
   const frame = (id: string, notification: { title: string; body: string } | null) =>
@@ -456,7 +467,7 @@ describe('a message the push channel hands over again after reconnecting', () =>
     await new Promise<void>((resolve) => channel.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(channel.address() as AddressInfo).port}`;
     await sharedPreferences.plain.setString(demoPushKeyPreference, 'k'.repeat(64));
-    demo = new DemoPushMessaging({
+    demo = demoPushMessaging({
       channelUrl: `${origin}/push`,
       preferences: sharedPreferences.plain,
       eventSource: NodeEventSource as unknown as typeof EventSource,
@@ -464,7 +475,7 @@ describe('a message the push channel hands over again after reconnecting', () =>
       reconnectDelayMs: 20,
     });
     family.students = [new Student(11, 'Ahmad', 'ذكر', '1234', 'S', '77', 'C', 'R', 'B', true)];
-    resetPushForTests({ messaging: async () => demo, notifications, send: fakeSender });
+    app = pushWith(demo, fakeSender);
   });
 
   afterEach(async () => {
@@ -475,7 +486,7 @@ describe('a message the push channel hands over again after reconnecting', () =>
 
   it('refreshes and notifies once for it, naming the child', async () => {
     const add = vi.spyOn(operationBloc, 'add').mockImplementation(() => {});
-    await initializeFirebaseCloudMessagingService();
+    await initializeFirebaseCloudMessagingService(app);
     await vi.waitFor(() => expect(connections).toBeGreaterThanOrEqual(2), { timeout: 5_000 });
     // m-1 and m-2: one refresh each, one notification
     await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(2));

@@ -1,9 +1,8 @@
-import { HttpRequestData, httpRequest, type Outcome, type RequestData } from '../api/api';
+import { HttpRequestData, type Outcome, type RequestData } from '../api/api';
+import type { AppServices } from '../app_services';
 import { OperationRequested, operationBloc } from '../blocs/operation';
 import { familyRefreshRequests } from '../foreground_refresh';
-import { DemoPushMessaging } from '../platform/demo_push_messaging';
 import {
-  BrowserLocalNotifications,
   hashCode,
   type LocalNotifications,
   type NotificationChannel,
@@ -13,7 +12,6 @@ import type { Student } from '../models/student';
 import type { PushMessaging, RemoteMessage } from '../platform/push_messaging';
 import { familyApiTokenKey, sharedPreferences } from '../app_preferences';
 import { addSignOutHook, currentFamily } from '../session';
-import { baseURL } from '../theme';
 import { navigateToHomePage } from '../ui_ports';
 
 export const highImportanceChannel: NotificationChannel = {
@@ -43,46 +41,13 @@ export const notificationDetails: NotificationDetails = {
 export const deviceKeyRetryDelayMs = 10_000;
 
 interface PushServices {
-  messaging: () => Promise<PushMessaging>;
+  messaging: PushMessaging;
   notifications: LocalNotifications;
   send: (data: RequestData) => Promise<Outcome>;
 }
 
-/** The messaging set-up of the build: Firebase when configured, else the demo server's channel. */
-async function loadPushMessaging(): Promise<PushMessaging> {
-  const config = import.meta.env.VITE_FIREBASE_CONFIG as string | undefined;
-  const vapidKey = import.meta.env.VITE_FIREBASE_VAPID_KEY as string | undefined;
-  if (config && vapidKey) {
-    // only builds that configure Firebase load its code
-    const { FirebasePushMessaging } = await import('../platform/firebase_push_messaging');
-    return new FirebasePushMessaging({ config: JSON.parse(config) as Record<string, string>, vapidKey });
-  }
-  return new DemoPushMessaging({
-    channelUrl: `${new URL(baseURL()).origin}/push`,
-    preferences: sharedPreferences.plain,
-  });
-}
-
-function once<T>(load: () => Promise<T>): () => Promise<T> {
-  let pending: Promise<T> | undefined;
-  return () => {
-    pending ??= load().catch((error: unknown) => {
-      pending = undefined;
-      throw error;
-    });
-    return pending;
-  };
-}
-
-function defaultServices(): PushServices {
-  return {
-    messaging: once(loadPushMessaging),
-    notifications: new BrowserLocalNotifications(),
-    send: httpRequest,
-  };
-}
-
-let services: PushServices = defaultServices();
+// the facilities of the last start; nothing is shown or sent before one
+let services: PushServices | undefined;
 
 /** The messaging service, set once the start-up sequence has obtained it; kept for the run. */
 export let firebaseMessaging: PushMessaging | undefined;
@@ -97,7 +62,10 @@ class DeviceKeyRegistration {
   private stopped = false;
   private timer: ReturnType<typeof setTimeout> | undefined;
 
-  constructor(private readonly messaging: PushMessaging) {}
+  constructor(
+    private readonly messaging: PushMessaging,
+    private readonly send: PushServices['send'],
+  ) {}
 
   start(): void {
     void this.attempt();
@@ -119,7 +87,7 @@ class DeviceKeyRegistration {
       if (token) {
         const family = currentFamily;
         family.firebaseToken = token;
-        const outcome = await services.send(HttpRequestData.addDeviceKey(family));
+        const outcome = await this.send(HttpRequestData.addDeviceKey(family));
         registered = outcome.fold(
           () => false,
           () => true,
@@ -145,9 +113,9 @@ let registration: DeviceKeyRegistration | undefined;
  */
 export function saveFamilyFirebaseToke(): void {
   const messaging = firebaseMessaging;
-  if (!messaging) return;
+  if (!messaging || !services) return;
   registration?.stop();
-  registration = new DeviceKeyRegistration(messaging);
+  registration = new DeviceKeyRegistration(messaging, services.send);
   registration.start();
 }
 
@@ -225,7 +193,7 @@ function handleForegroundMessage(message: RemoteMessage): void {
   // web messages never carry an Android part: every notification part is shown
   const notification = message.notification;
   if (!notification) return;
-  void services.notifications
+  void services?.notifications
     .show(notificationId(message), notificationTitle(message), notification.body ?? '', notificationDetails)
     .catch(() => {});
 }
@@ -233,8 +201,7 @@ function handleForegroundMessage(message: RemoteMessage): void {
 /** Messages that arrive while the app is hidden; they touch nothing of the app's state. */
 export async function handleBackgroundMessage(_message: RemoteMessage): Promise<void> {
   try {
-    const messaging = await services.messaging();
-    await messaging.initialize();
+    await services?.messaging.initialize();
   } catch {
     // the platform shows the message anyway
   }
@@ -245,9 +212,10 @@ export async function handleBackgroundMessage(_message: RemoteMessage): Promise<
  * push messages. The message listeners are registered once per run of the app, so a restart of
  * the view tree does not double every notification.
  */
-export async function initializeFirebaseCloudMessagingService(): Promise<void> {
+export async function initializeFirebaseCloudMessagingService(app: AppServices): Promise<void> {
   try {
-    const messaging = await services.messaging();
+    const { messaging, notifications } = await app.platform.push();
+    services = { messaging, notifications, send: app.transport.send };
     await messaging.initialize();
     firebaseMessaging = messaging;
     registerSignOutHook();
@@ -262,7 +230,7 @@ export async function initializeFirebaseCloudMessagingService(): Promise<void> {
       sound: true,
     });
     await messaging.setForegroundPresentationOptions({ alert: true, badge: true, sound: true });
-    await services.notifications.createChannel(highImportanceChannel);
+    await notifications.createChannel(highImportanceChannel);
     if (listenersRegistered) return;
     listenersRegistered = true;
     messaging.onMessage(handleForegroundMessage);
@@ -274,13 +242,13 @@ export async function initializeFirebaseCloudMessagingService(): Promise<void> {
   }
 }
 
-/** Only for tests: fresh module state with the given platform parts. */
-export function resetPushForTests(parts: Partial<PushServices> = {}): void {
+/** Only for tests: fresh module state. */
+export function resetPushForTests(): void {
   registration?.stop();
   registration = undefined;
   firebaseMessaging = undefined;
   listenersRegistered = false;
   signOutHookRegistered = false;
   handledMessageIds.length = 0;
-  services = { ...defaultServices(), ...parts };
+  services = undefined;
 }

@@ -1,6 +1,5 @@
-import type { AppLocalizations } from './app_localizations';
-
-export class AppLocalizationsAr implements AppLocalizations {
+// checked against the catalogue's interface where it is looked up
+export class AppLocalizationsAr {
   readonly localeName = 'ar' as const;
 
   readonly connectionError = 'خطأ في الإتصال مع المخدم\nيرجى التحقق من الإتصال بالشبكة';

@@ -1,6 +1,5 @@
-import type { AppLocalizations } from './app_localizations';
-
-export class AppLocalizationsEn implements AppLocalizations {
+// checked against the catalogue's interface where it is looked up
+export class AppLocalizationsEn {
   readonly localeName = 'en' as const;
 
   readonly connectionError = 'Error connecting with the server\nPlease check your network connection';

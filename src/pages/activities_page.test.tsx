@@ -6,7 +6,8 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Activity } from '../models/activity';
 import { ActivityStatus } from '../models/activity_status';
 import { Student } from '../models/student';
-import { setAppLocalizations, setCurrentLocale, setDialogPresenter } from '../shared_variables_and_methods';
+import { testServices } from '../app_services_test_support';
+import { setAppLocalizations, setCurrentLocale } from '../shared_variables_and_methods';
 import { activitySubtitle, joinActivity } from './activities_page';
 
 const student = new Student(7, 'Ahmad', 'ذكر', '1234', 'Al Amal School', '77', '5', 'A', '', true);
@@ -26,11 +27,13 @@ beforeAll(() => registerFlavors());
 beforeEach(() => {
   asked = [];
   sent = [];
-  setDialogPresenter({
-    showInformation: async () => undefined,
-    showConfirm: async (message) => {
-      asked.push(message);
-      return answer;
+  testServices({
+    dialogs: {
+      showInformation: async () => undefined,
+      showConfirm: async (message) => {
+        asked.push(message);
+        return answer;
+      },
     },
   });
   vi.spyOn(operationBloc, 'add').mockImplementation((event) => {
@@ -39,7 +42,6 @@ beforeEach(() => {
 });
 afterEach(() => {
   vi.restoreAllMocks();
-  setDialogPresenter(undefined);
   useLanguage('ar');
 });
 

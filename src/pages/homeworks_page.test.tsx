@@ -8,7 +8,8 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Guid } from '../models/guid';
 import { Homework } from '../models/homework';
 import { Student } from '../models/student';
-import { setAppLocalizations, setCurrentLocale, setDialogPresenter } from '../shared_variables_and_methods';
+import { testServices } from '../app_services_test_support';
+import { setAppLocalizations, setCurrentLocale } from '../shared_variables_and_methods';
 import { HomeworkReplies } from './homeworks_page';
 
 const student = new Student(7, 'Ahmad', 'ذكر', '1234', 'Al Amal School', '77', '5', 'A', '', true);
@@ -56,9 +57,9 @@ let sent: RequestData[][];
 
 beforeAll(() => registerFlavors());
 beforeEach(() => {
-  useLanguage('en');
   dialogs = new AnsweringDialogs();
-  setDialogPresenter(dialogs);
+  testServices({ dialogs });
+  useLanguage('en');
   sent = [];
   vi.spyOn(operationBloc, 'add').mockImplementation((event) => {
     if (event instanceof OperationRequested) sent.push(event.requests);
@@ -67,7 +68,6 @@ beforeEach(() => {
 afterEach(() => {
   cleanup();
   vi.restoreAllMocks();
-  setDialogPresenter(undefined);
   useLanguage('ar');
 });
 

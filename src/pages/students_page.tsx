@@ -3,6 +3,7 @@ import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
 import { useEffect, useRef, type ReactElement } from 'react';
 import { operationBloc, useOperationBloc } from '../blocs/operation';
+import { useAppServices } from '../app_services';
 import { initializeFirebaseCloudMessagingService } from '../firebase/firebase';
 import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
@@ -116,12 +117,13 @@ export function StudentsPage(_props: PageProps<'/StudentsPage'>): ReactElement {
   // every published state rebuilds the counters
   useOperationBloc(operationBloc);
 
+  const services = useAppServices();
   const messagingStarted = useRef(false);
   useEffect(() => {
     if (messagingStarted.current) return;
     messagingStarted.current = true;
-    void initializeFirebaseCloudMessagingService();
-  }, []);
+    void initializeFirebaseCloudMessagingService(services);
+  }, [services]);
 
   const students = currentFamily?.students ?? [];
   return (

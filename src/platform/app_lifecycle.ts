@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 /** Foreground/background events of the application. */
 export interface AppLifecycle {
   /** Called with true when the app comes to the foreground, false when it goes to the background. */
@@ -16,16 +18,13 @@ export class BrowserAppLifecycle implements AppLifecycle {
 }
 
 export class MemoryAppLifecycle implements AppLifecycle {
-  private readonly listeners = new Set<(foreground: boolean) => void>();
+  private readonly changes = new Emitter<boolean>();
 
   subscribe(listener: (foreground: boolean) => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 
   emit(foreground: boolean): void {
-    for (const listener of [...this.listeners]) listener(foreground);
+    this.changes.emit(foreground);
   }
 }

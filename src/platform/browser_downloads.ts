@@ -1,8 +1,7 @@
 import type { DownloadProgressEvent, DownloadService, DownloadSubscription } from './downloads';
 import { isWebAddress } from './address_opener';
 import { fetchWithProgress } from './file_fetch';
-
-type Listener = { onEvent: (event: DownloadProgressEvent) => void; onError?: (error: unknown) => void };
+import { Emitter } from './emitter';
 
 /** Hands the finished file to the browser, which saves it as a download under the given name. */
 export type FileSaver = (blob: Blob, fileName: string) => void;
@@ -53,7 +52,7 @@ const progressIntervalMs = 200;
  * browser's own download. The browser needs no storage permission, so it is always granted.
  */
 export class BrowserDownloadService implements DownloadService {
-  private readonly listeners = new Set<Listener>();
+  private readonly events = new Emitter<DownloadProgressEvent>();
   private nextId = 1;
 
   constructor(
@@ -76,21 +75,20 @@ export class BrowserDownloadService implements DownloadService {
   }
 
   subscribe(onEvent: (event: DownloadProgressEvent) => void, onError?: (error: unknown) => void): DownloadSubscription {
-    const listener: Listener = { onEvent, onError };
-    this.listeners.add(listener);
-    return { cancel: () => void this.listeners.delete(listener) };
+    const cancel = this.events.subscribe((event) => {
+      try {
+        onEvent(event);
+      } catch (error) {
+        // a failing listener ends its own subscription, as a stream error would
+        cancel();
+        onError?.(error);
+      }
+    });
+    return { cancel };
   }
 
   private emit(event: DownloadProgressEvent): void {
-    for (const listener of [...this.listeners]) {
-      try {
-        listener.onEvent(event);
-      } catch (error) {
-        // a failing listener ends its own subscription, as a stream error would
-        this.listeners.delete(listener);
-        listener.onError?.(error);
-      }
-    }
+    this.events.emit(event);
   }
 
   private async run(id: string, url: string, fileName: string, headers?: Record<string, string>): Promise<void> {
@@ -122,8 +120,4 @@ let current: DownloadService | undefined;
 export function downloadService(): DownloadService {
   current ??= new BrowserDownloadService();
   return current;
-}
-
-export function setDownloadService(value: DownloadService | undefined): void {
-  current = value;
 }

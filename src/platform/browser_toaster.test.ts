@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BrowserToaster, attachSnackbarSink, toastRequests, type SnackbarSink } from './browser_toaster';
+import { BrowserToaster } from './browser_toaster';
+import { attachSnackbarSink, toastRequests, type SnackbarSink } from './snackbar_sink';
 
 describe('BrowserToaster before and after notistack is mounted', () => {
   it('keeps the early toasts in order, asks once for the provider, and waits again across a remount', () => {

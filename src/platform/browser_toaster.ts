@@ -1,25 +1,5 @@
-import type { OptionsObject, SnackbarMessage } from 'notistack';
+import { showThroughSnackbar } from './snackbar_sink';
 import type { Toaster } from './toast';
-
-/** A toast's short duration on the phone. */
-export const toastDurationMs = 2000;
-
-/** Shows one toast through the mounted notistack provider. */
-export type SnackbarSink = (message: SnackbarMessage, options: OptionsObject) => void;
-
-let sink: SnackbarSink | null = null;
-// toasts asked for before the provider is mounted, shown in order once it is
-const waiting: { text: string; fontSize: number }[] = [];
-let requested = false;
-const listeners = new Set<() => void>();
-
-function present(to: SnackbarSink, text: string, fontSize: number): void {
-  to(text, {
-    autoHideDuration: toastDurationMs,
-    style: { fontSize, justifyContent: 'center', borderRadius: 24, minWidth: 0 },
-    hideIconVariant: true,
-  });
-}
 
 /**
  * Short messages through notistack, at the bottom centre of the app. notistack is loaded with the
@@ -27,32 +7,7 @@ function present(to: SnackbarSink, text: string, fontSize: number): void {
  */
 export class BrowserToaster implements Toaster {
   show(text: string, fontSize: number): void {
-    if (sink) {
-      present(sink, text, fontSize);
-      return;
-    }
-    waiting.push({ text, fontSize });
-    if (!requested) {
-      requested = true;
-      for (const listener of listeners) listener();
-    }
+    showThroughSnackbar(text, fontSize);
   }
 }
 
-/** Whether a toast was ever asked for: until then no provider is loaded. */
-export const toastRequests = {
-  subscribe(listener: () => void): () => void {
-    listeners.add(listener);
-    return () => listeners.delete(listener);
-  },
-  requested: (): boolean => requested,
-};
-
-/** The mounted provider takes the toasts; those that waited for it are shown first. */
-export function attachSnackbarSink(next: SnackbarSink): () => void {
-  sink = next;
-  for (const toast of waiting.splice(0)) present(next, toast.text, toast.fontSize);
-  return () => {
-    if (sink === next) sink = null;
-  };
-}

@@ -12,6 +12,7 @@ import {
   type TokenListener,
   type Unsubscribe,
 } from './push_messaging';
+import { Emitter } from './emitter';
 
 /** Plain preference key of the channel's device key: one device keeps one key across reloads. */
 export const demoPushKeyPreference = 'Push Channel Key';
@@ -92,8 +93,8 @@ export class DemoPushMessaging implements PushMessaging {
   private readonly isVisible: () => boolean;
   private readonly showBackground: (message: RemoteMessage) => Promise<void>;
   private readonly reconnectDelayMs: number;
-  private readonly listeners = new Set<MessageListener>();
-  private readonly tokenListeners = new Set<TokenListener>();
+  private readonly listeners = new Emitter<RemoteMessage>();
+  private readonly tokenListeners = new Emitter<string>();
   private readonly seen: string[] = [];
   private backgroundHandler: BackgroundMessageHandler | undefined;
   private source: EventSource | undefined;
@@ -155,8 +156,7 @@ export class DemoPushMessaging implements PushMessaging {
 
   /** Called with the new key after the channel forgot the old one; the app registers it again. */
   onTokenRefresh(listener: TokenListener): Unsubscribe {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    return this.tokenListeners.subscribe(listener);
   }
 
   async deleteToken(): Promise<void> {
@@ -182,8 +182,7 @@ export class DemoPushMessaging implements PushMessaging {
   }
 
   onMessage(listener: MessageListener): Unsubscribe {
-    this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return this.listeners.subscribe(listener);
   }
 
   onMessageOpenedApp(listener: MessageListener): Unsubscribe {
@@ -262,13 +261,8 @@ export class DemoPushMessaging implements PushMessaging {
       }, this.reconnectDelayMs);
       return;
     }
-    for (const listener of [...this.tokenListeners]) {
-      try {
-        listener(key);
-      } catch {
-        // one listener's fault must not keep the key from the others
-      }
-    }
+    // one listener's fault must not keep the key from the others
+    this.tokenListeners.emitToEach(key);
   }
 
   private disconnect(): void {
@@ -289,13 +283,8 @@ export class DemoPushMessaging implements PushMessaging {
       if (this.seen.length > 100) this.seen.shift();
     }
     if (this.isVisible()) {
-      for (const listener of [...this.listeners]) {
-        try {
-          listener(message);
-        } catch {
-          // one listener's fault must not keep the message from the others
-        }
-      }
+      // one listener's fault must not keep the message from the others
+      this.listeners.emitToEach(message);
       return;
     }
     void this.backgroundHandler?.(message).catch(() => {});

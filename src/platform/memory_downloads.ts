@@ -1,11 +1,12 @@
 import type { DownloadProgressEvent, DownloadService, DownloadSubscription } from './downloads';
+import { Emitter } from './emitter';
 
 /** For unit tests: records hand-overs; the test decides the permission and publishes events. */
 export class MemoryDownloadService implements DownloadService {
   permission: boolean | Error = true;
   failEnqueue = false;
   readonly enqueued: { url: string; fileName: string; headers?: Record<string, string> }[] = [];
-  private readonly listeners = new Set<(event: DownloadProgressEvent) => void>();
+  private readonly events = new Emitter<DownloadProgressEvent>();
 
   async initialize(): Promise<void> {}
 
@@ -21,11 +22,10 @@ export class MemoryDownloadService implements DownloadService {
   }
 
   subscribe(onEvent: (event: DownloadProgressEvent) => void): DownloadSubscription {
-    this.listeners.add(onEvent);
-    return { cancel: () => void this.listeners.delete(onEvent) };
+    return { cancel: this.events.subscribe(onEvent) };
   }
 
   publish(event: DownloadProgressEvent): void {
-    for (const listener of [...this.listeners]) listener(event);
+    this.events.emit(event);
   }
 }

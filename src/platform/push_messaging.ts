@@ -1,3 +1,5 @@
+import { Emitter } from './emitter';
+
 /** The visible part of a push message. */
 export interface PushNotification {
   readonly title?: string;
@@ -95,9 +97,9 @@ export class MemoryPushMessaging implements PushMessaging {
   permission: NotificationPermission = 'granted';
   failInitialize = false;
   backgroundHandler: BackgroundMessageHandler | undefined;
-  readonly messageListeners = new Set<MessageListener>();
-  readonly openedListeners = new Set<MessageListener>();
-  readonly tokenListeners = new Set<TokenListener>();
+  readonly messageListeners = new Emitter<RemoteMessage>();
+  readonly openedListeners = new Emitter<RemoteMessage>();
+  readonly tokenListeners = new Emitter<string>();
   getTokenCalls = 0;
 
   async initialize(): Promise<void> {
@@ -127,13 +129,11 @@ export class MemoryPushMessaging implements PushMessaging {
   }
 
   onMessage(listener: MessageListener): Unsubscribe {
-    this.messageListeners.add(listener);
-    return () => this.messageListeners.delete(listener);
+    return this.messageListeners.subscribe(listener);
   }
 
   onMessageOpenedApp(listener: MessageListener): Unsubscribe {
-    this.openedListeners.add(listener);
-    return () => this.openedListeners.delete(listener);
+    return this.openedListeners.subscribe(listener);
   }
 
   setBackgroundMessageHandler(handler: BackgroundMessageHandler): void {
@@ -142,21 +142,20 @@ export class MemoryPushMessaging implements PushMessaging {
 
   /** Delivers a message as if it arrived while the app is shown. */
   receive(message: RemoteMessage): void {
-    for (const listener of [...this.messageListeners]) listener(message);
+    this.messageListeners.emit(message);
   }
 
   open(message: RemoteMessage): void {
-    for (const listener of [...this.openedListeners]) listener(message);
+    this.openedListeners.emit(message);
   }
 
   onTokenRefresh(listener: TokenListener): Unsubscribe {
-    this.tokenListeners.add(listener);
-    return () => this.tokenListeners.delete(listener);
+    return this.tokenListeners.subscribe(listener);
   }
 
   /** The service replaced the token: getToken answers it from now on. */
   refreshToken(token: string): void {
     this.tokens = [token];
-    for (const listener of [...this.tokenListeners]) listener(token);
+    this.tokenListeners.emit(token);
   }
 }

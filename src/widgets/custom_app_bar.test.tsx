@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import type { ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { version } from '../../package.json';
+import { testServices } from '../app_services_test_support';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Navigator, type StackNavigator } from '../navigation/navigator';
@@ -10,7 +11,6 @@ import type { StackRoute } from '../navigation/route_arguments';
 import { readPackageInfo } from '../platform/package_info';
 import {
   navigatorKey,
-  resetProcessStateForTests,
   setAppLocalizations,
   setCurrentLocale,
   setPackageInfo,
@@ -38,7 +38,7 @@ function barButtons(): string[] {
 }
 
 beforeEach(async () => {
-  resetProcessStateForTests();
+  testServices();
   registerFlavors('quorvel_school', 'https://quorvel.school.example/api');
   setPackageInfo(await readPackageInfo());
 });

@@ -1,10 +1,10 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testServices } from '../app_services_test_support';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import {
-  resetProcessStateForTests,
   setAppLocalizations,
   showConfirmDialog,
   showInformationDialog,
@@ -28,7 +28,7 @@ async function settle<T>(promise: Promise<T>): Promise<T> {
 }
 
 beforeEach(() => {
-  resetProcessStateForTests();
+  testServices();
   registerFlavors('quorvel_school', 'https://quorvel.school.example/api');
   render(<DialogHost />);
 });

@@ -2,18 +2,16 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { registerFlavors } from '../build_flavor';
-import { MemoryAddressOpener, setAddressOpener } from '../platform/address_opener';
+import { testServices, type MemoryFacilities } from '../app_services_test_support';
 import { LinkedText } from './linked_text';
 
-let opener: MemoryAddressOpener;
+let opener: MemoryFacilities['addressOpener'];
 beforeEach(() => {
   registerFlavors();
-  opener = new MemoryAddressOpener();
-  setAddressOpener(opener);
+  opener = testServices().memory.addressOpener;
 });
 afterEach(() => {
   cleanup();
-  setAddressOpener(undefined);
 });
 
 describe('LinkedText', () => {

@@ -1,18 +1,18 @@
 import { useSyncExternalStore, type ReactElement } from 'react';
+import { Emitter } from '../platform/emitter';
 
 // one polite message at a time; a repeated message is told again
 let message = { text: '', serial: 0 };
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 /** Tells screen readers of a change of state (loading, done, a toast) without moving the focus. */
 export function announce(text: string): void {
   message = { text, serial: message.serial + 1 };
-  for (const listener of [...listeners]) listener();
+  changes.emit();
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
+  return changes.subscribe(listener);
 }
 
 const hidden = {

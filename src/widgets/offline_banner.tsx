@@ -3,6 +3,7 @@ import { grey } from '@mui/material/colors';
 import { useSyncExternalStore, type ReactElement } from 'react';
 import { FontSize, appLocalizations, dateFormatter, timeFormatter } from '../shared_variables_and_methods';
 import { CustomText, alignmentByLanguage } from './custom_text';
+import { Emitter } from '../platform/emitter';
 
 // Shown on every screen while the app shows what the phone kept, because the server could not be
 // reached; it goes at the next completed whole-family synchronisation.
@@ -12,11 +13,11 @@ interface BannerState {
 }
 
 let shown: BannerState | null = null;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 function publish(next: BannerState | null): void {
   shown = next;
-  for (const listener of [...listeners]) listener();
+  changes.emit();
 }
 
 export function showOfflineBanner(lastUpdated: Date | undefined): void {
@@ -32,10 +33,7 @@ export function isOfflineBannerShown(): boolean {
 }
 
 function subscribe(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return changes.subscribe(listener);
 }
 
 /** The date and time as "d-M-yyyy h:mm a". */

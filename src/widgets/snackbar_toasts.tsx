@@ -1,6 +1,6 @@
 import { SnackbarProvider, enqueueSnackbar } from 'notistack';
 import { useEffect, type ReactElement } from 'react';
-import { attachSnackbarSink } from '../platform/browser_toaster';
+import { attachSnackbarSink } from '../platform/snackbar_sink';
 import { FontSize } from '../shared_variables_and_methods';
 import { announce } from './live_region';
 import { prefersReducedMotion } from './reduced_motion';

@@ -1,9 +1,10 @@
 import { useState, useSyncExternalStore } from 'react';
+import { Emitter } from '../platform/emitter';
 
 /** The editable text of one input, owned by its screen so the screen can read and clear it. */
 export class TextEditingController {
   private value: string;
-  private readonly listeners = new Set<() => void>();
+  private readonly changes = new Emitter();
 
   constructor(text = '') {
     this.value = text;
@@ -16,7 +17,7 @@ export class TextEditingController {
   set text(text: string) {
     if (text === this.value) return;
     this.value = text;
-    for (const listener of [...this.listeners]) listener();
+    this.changes.emit();
   }
 
   clear(): void {
@@ -24,10 +25,7 @@ export class TextEditingController {
   }
 
   subscribe(listener: () => void): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.changes.subscribe(listener);
   }
 }
 

@@ -1,5 +1,5 @@
 import { Suspense, lazy, useSyncExternalStore, type ReactElement } from 'react';
-import { toastRequests } from '../platform/browser_toaster';
+import { toastRequests } from '../platform/snackbar_sink';
 import { LiveRegion } from './live_region';
 
 const SnackbarToasts = lazy(() => import('./snackbar_toasts'));

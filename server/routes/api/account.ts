@@ -4,13 +4,9 @@ import { hashPassword, verifyPassword } from '../../passwords.ts';
 import { routes } from '../../schemas/api.ts';
 import { authenticate, FROZEN_ACCOUNT, MIN_PASSWORD_LENGTH, refuse, WRONG_CREDENTIALS } from './common.ts';
 
-export interface SignInLimits {
-  /** failed sign-ins of one phone within the window */
-  perPhone: number;
-  /** failed sign-ins from one address within the window */
-  perAddress: number;
-  windowMs: number;
-}
+import type { SignInLimits } from '../../context.ts';
+
+export type { SignInLimits };
 
 const MAX_WAIT_MS = 15 * 60_000;
 

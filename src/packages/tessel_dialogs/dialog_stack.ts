@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { Emitter } from '../../platform/emitter';
 
 interface OpenDialog {
   readonly id: number;
@@ -8,11 +9,11 @@ interface OpenDialog {
 
 let dialogs: readonly OpenDialog[] = [];
 let nextId = 0;
-const listeners = new Set<() => void>();
+const changes = new Emitter();
 
 function changed(next: readonly OpenDialog[]): void {
   dialogs = next;
-  for (const listener of [...listeners]) listener();
+  changes.emit();
 }
 
 /** Opens a modal dialog on top of the others; settles with the value it is closed with. */
@@ -39,8 +40,5 @@ export function openDialogCount(): number {
 }
 
 export function subscribeDialogs(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
+  return changes.subscribe(listener);
 }

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { lookupAppLocalizations } from '../../l10n/app_localizations';
-import { MemoryClipboard, setClipboard } from '../../platform/clipboard';
-import { MemoryDownloadService } from '../../platform/memory_downloads';
-import { MemoryToaster } from '../../platform/toast';
-import { setAppLocalizations, setToaster } from '../../shared_variables_and_methods';
+import { testServices, type MemoryFacilities } from '../../app_services_test_support';
+import type { Clipboard } from '../../platform/clipboard';
+import { setAppLocalizations } from '../../shared_variables_and_methods';
 import { copyAttachmentLink, downloadAttachment, type AttachmentItem } from './attachment_actions';
 
 const item = (attachmentURL: string | undefined): AttachmentItem => ({
@@ -13,17 +12,21 @@ const item = (attachmentURL: string | undefined): AttachmentItem => ({
   student: { name: 'Sami' },
 });
 
-let toaster: MemoryToaster;
-let service: MemoryDownloadService;
-beforeEach(() => {
-  toaster = new MemoryToaster();
-  setToaster(toaster);
+type Downloads = MemoryFacilities['downloads'];
+
+let toaster: MemoryFacilities['toaster'];
+let service: Downloads;
+/** Fresh services in English, with this clipboard in place of the in-memory one. */
+function inEnglish(clipboard?: Clipboard): MemoryFacilities {
+  const { memory } = testServices({ platform: clipboard && { clipboard } });
+  ({ toaster, downloads: service } = memory);
   setAppLocalizations(lookupAppLocalizations('en'));
-  service = new MemoryDownloadService();
+  return memory;
+}
+beforeEach(() => {
+  inEnglish();
 });
 afterEach(() => {
-  setToaster(undefined);
-  setClipboard(undefined);
   setAppLocalizations(lookupAppLocalizations('ar'));
 });
 
@@ -35,9 +38,9 @@ describe('downloadAttachment', () => {
   });
 
   it.each([
-    { case: 'the permission is refused', set: (s: MemoryDownloadService) => (s.permission = false), shown: ['Download failed'] },
-    { case: 'asking fails', set: (s: MemoryDownloadService) => (s.permission = new Error('no')), shown: ['Download failed'] },
-    { case: 'the hand-over fails', set: (s: MemoryDownloadService) => (s.failEnqueue = true), shown: ['Downloading', 'Download failed'] },
+    { case: 'the permission is refused', set: (s: Downloads) => (s.permission = false), shown: ['Download failed'] },
+    { case: 'asking fails', set: (s: Downloads) => (s.permission = new Error('no')), shown: ['Download failed'] },
+    { case: 'the hand-over fails', set: (s: Downloads) => (s.failEnqueue = true), shown: ['Downloading', 'Download failed'] },
   ])('says "Download failed" when $case, and nothing is downloaded', async ({ set, shown }) => {
     set(service);
     await downloadAttachment(item('https://s.example/files/a.pdf'), service);
@@ -54,15 +57,14 @@ describe('downloadAttachment', () => {
 
 describe('copyAttachmentLink', () => {
   it('leaves exactly the address on the clipboard', async () => {
-    const clipboard = new MemoryClipboard();
-    setClipboard(clipboard);
+    const { clipboard } = inEnglish();
     await copyAttachmentLink(item('https://s.example/files/a%20b.pdf?x=1'));
     expect(clipboard.text).toBe('https://s.example/files/a%20b.pdf?x=1');
     expect(toaster.shown).toEqual(['Link copied']);
   });
 
   it('says nothing when the clipboard refuses', async () => {
-    setClipboard({ writeText: () => Promise.reject(new Error('denied')) });
+    inEnglish({ writeText: () => Promise.reject(new Error('denied')) });
     await copyAttachmentLink(item('https://s.example/a.png'));
     expect(toaster.shown).toEqual([]);
   });

@@ -1,4 +1,3 @@
-import { downloadService } from '../../platform/browser_downloads';
 import { clipboard } from '../../platform/clipboard';
 import { isWebAddress } from '../../platform/address_opener';
 import type { DownloadService } from '../../platform/downloads';
@@ -17,7 +16,7 @@ export interface AttachmentItem {
  * Permission, then "Downloading", then the hand-over; the end of the download is told by the
  * download service's events, which start-up turns into toasts.
  */
-export async function downloadAttachment(item: AttachmentItem, service: DownloadService = downloadService()): Promise<void> {
+export async function downloadAttachment(item: AttachmentItem, service: DownloadService): Promise<void> {
   const url = item.attachmentURL;
   let granted = false;
   try {

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
 import { fetchWithProgress } from '../../platform/file_fetch';
 import { imageProgressText } from './attachment_texts';
+import { Emitter } from '../../platform/emitter';
 
 /**
  * Pictures kept in memory while the app runs, so a row that scrolls back into view (the lists are
@@ -12,7 +13,7 @@ interface ImageLoad {
   readonly promise: Promise<Blob>;
   received: number;
   total: number | undefined;
-  readonly listeners: Set<() => void>;
+  readonly progress: Emitter;
 }
 
 const loads = new Map<string, ImageLoad>();
@@ -25,11 +26,11 @@ function startLoad(url: string): ImageLoad {
     loads.set(url, found);
     return found;
   }
-  const load: ImageLoad = { promise: undefined as unknown as Promise<Blob>, received: 0, total: undefined, listeners: new Set() };
+  const load: ImageLoad = { promise: undefined as unknown as Promise<Blob>, received: 0, total: undefined, progress: new Emitter() };
   (load as { promise: Promise<Blob> }).promise = fetchWithProgress(url, (received, total) => {
     load.received = received;
     load.total = total;
-    for (const listener of [...load.listeners]) listener();
+    load.progress.emit();
   }).then(
     (file) => file.blob,
     (error: unknown) => {
@@ -67,7 +68,7 @@ export function useCachedImage(url: string): ImageLoadState {
       if (alive) setState({ kind: 'loading', progressText: imageProgressText(load.received, load.total) });
     };
     report();
-    load.listeners.add(report);
+    const stopReporting = load.progress.subscribe(report);
     load.promise.then(
       (blob) => {
         if (!alive) return;
@@ -81,7 +82,7 @@ export function useCachedImage(url: string): ImageLoadState {
     );
     return () => {
       alive = false;
-      load.listeners.delete(report);
+      stopReporting();
       if (objectUrl) URL.revokeObjectURL(objectUrl);
     };
   }, [url]);

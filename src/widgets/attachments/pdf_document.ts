@@ -1,6 +1,7 @@
 import type * as PdfJsModule from 'pdfjs-dist';
 import type { PDFDocumentLoadingTask, PDFDocumentProxy } from 'pdfjs-dist';
 import { isWebAddress } from '../../platform/address_opener';
+import { Emitter } from '../../platform/emitter';
 
 type PdfJs = typeof PdfJsModule;
 
@@ -44,7 +45,7 @@ interface PdfLoad {
   received: number;
   total: number | undefined;
   users: number;
-  readonly listeners: Set<() => void>;
+  readonly progress: Emitter;
 }
 
 /** Documents no view shows any more are kept a little, for the PDF page and rows scrolled back. */
@@ -67,11 +68,9 @@ function startLoad(url: string): PdfLoad {
     received: 0,
     total: undefined,
     users: 0,
-    listeners: new Set(),
+    progress: new Emitter(),
   };
-  const notify = () => {
-    for (const listener of [...load.listeners]) listener();
-  };
+  const notify = () => load.progress.emit();
   (load as { document: Promise<PDFDocumentProxy> }).document = (async () => {
     if (!isWebAddress(url)) throw new Error('Only web addresses are fetched');
     const lib = await pdfjs();
@@ -127,8 +126,7 @@ export function acquirePdf(url: string): PdfHandle {
     document: held.document,
     progress: () => ({ received: held.received, total: held.total }),
     onProgress(listener) {
-      held.listeners.add(listener);
-      return () => held.listeners.delete(listener);
+      return held.progress.subscribe(listener);
     },
     release() {
       if (released) return;

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { useCallback, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { useAppServices } from '../../app_services';
 import { AttachmentType, attachmentTypeOf } from '../../models/attachment_type';
 import { isWebAddress } from '../../platform/address_opener';
 import { appLocalizations, navigatorKey } from '../../shared_variables_and_methods';
@@ -82,6 +83,7 @@ function Pressable({ url, onPress, children }: { url: string; onPress: () => voi
  * the life of the row: the preview is made once.
  */
 export function useAttachment(item: AttachmentItem): Attachment | undefined {
+  const { downloads } = useAppServices().platform;
   const url = item.attachmentURL ?? undefined;
   const screen = useScreenSize();
   const [viewerOpen, setViewerOpen] = useState(false);
@@ -126,10 +128,10 @@ export function useAttachment(item: AttachmentItem): Attachment | undefined {
       menu: (
         <AttachmentMenu
           onOpen={open}
-          onDownload={() => void downloadAttachment(item)}
+          onDownload={() => void downloadAttachment(item, downloads())}
           onCopyLink={() => void copyAttachmentLink(item)}
         />
       ),
     };
-  }, [url, kind, open, content, viewerOpen, closeViewer, item]);
+  }, [url, kind, open, content, viewerOpen, closeViewer, item, downloads]);
 }
