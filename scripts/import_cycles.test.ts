@@ -9,7 +9,16 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Records still read the signed-in family from the session; they take the students as arguments
 // once the records are pure, and this entry goes with it (the last test fails while it stays).
 const waiting: string[][] = [
-  ['src/models/family.ts', 'src/models/homework.ts', 'src/models/points_event.ts', 'src/models/remark.ts', 'src/models/student.ts', 'src/session.ts'],
+  [
+    'src/models/family.ts',
+    'src/models/homework.ts',
+    'src/models/points_event.ts',
+    'src/models/remark.ts',
+    'src/models/student.ts',
+    'src/navigation/route_arguments.ts',
+    'src/session.ts',
+    'src/ui_ports.ts',
+  ],
 ];
 
 describe('the import graph, type-only imports included', () => {

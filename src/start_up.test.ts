@@ -170,7 +170,7 @@ describe('start-up', () => {
       push: () => {},
       pop: () => {},
       popAndPush: () => {},
-      removeAllAndPush: (name) => steps.push(`removeAllAndPush ${name}`),
+      removeAllAndPush: (...[name]) => void steps.push(`removeAllAndPush ${name}`),
       popToFirst: () => {},
     };
     await services.session.onSignInRefused(new Failure(401, wrongCredentialsMessage));
