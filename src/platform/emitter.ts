@@ -18,13 +18,14 @@ export class Emitter<T = void> {
     for (const listener of [...this.listeners]) listener(value);
   }
 
-  /** One listener's fault does not keep the value from the others. */
-  emitToEach(value: T): void {
+  /** One listener's fault does not keep the value from the others; `onFault` hears of it. */
+  emitToEach(value: T, onFault: (error: unknown) => void = () => undefined): void {
     for (const listener of [...this.listeners]) {
       try {
         listener(value);
-      } catch {
+      } catch (error) {
         // the others still hear of it
+        onFault(error);
       }
     }
   }

@@ -2,6 +2,7 @@ import type { Outcome } from '../../api/outcome';
 import type { RequestData } from '../../api/request_data';
 import { httpRequest } from '../../api/transport';
 import { Failure } from '../../models/failure';
+import { Emitter } from '../../platform/emitter';
 import { OperationRequested, type OperationEvent } from './operation_events';
 import {
   OperationDone,
@@ -18,7 +19,7 @@ export type RequestSender = (data: RequestData) => Promise<Outcome>;
 /** Runs lists of requests one after another, one run at a time, in arrival order. */
 export class OperationBloc {
   private current: OperationState = new OperationNotRequested();
-  private readonly listeners = new Set<StateListener>();
+  private readonly states = new Emitter<OperationState>();
   private readonly queue: OperationEvent[] = [];
   private running = false;
 
@@ -30,10 +31,7 @@ export class OperationBloc {
 
   /** Called for every state published from now on. */
   subscribe(listener: StateListener): () => void {
-    this.listeners.add(listener);
-    return () => {
-      this.listeners.delete(listener);
-    };
+    return this.states.subscribe(listener);
   }
 
   /** Returns at once; the run happens later. */
@@ -44,16 +42,12 @@ export class OperationBloc {
 
   private emit(state: OperationState): void {
     this.current = state;
-    for (const listener of [...this.listeners]) {
-      try {
-        listener(state);
-      } catch (error) {
-        // one watcher's fault must not stop the runner
-        setTimeout(() => {
-          throw error;
-        });
-      }
-    }
+    // one watcher's fault must not stop the runner; it is still reported
+    this.states.emitToEach(state, (error) =>
+      setTimeout(() => {
+        throw error;
+      }),
+    );
   }
 
   private async drain(): Promise<void> {
