@@ -27,8 +27,15 @@ const fileNames = {
 // Which room may import which (docs/architecture.md): records and the store know nothing of the
 // screens, and the demo server shares with the app only the records' readers.
 const screens = ['./src/pages', './src/widgets', './src/navigation'];
+// the process-wide state of the app: who is signed in, the active language, the flavour in effect
+const appState = ['./src/shared_variables_and_methods.ts', './src/session.ts', './src/language.ts', './src/theme.ts'];
 const roomZones = [
   { target: './src/models', from: screens, message: 'Records import no screens, views or navigation.' },
+  {
+    target: './src/models',
+    from: appState,
+    message: 'Records read no process state: the students, flavour and language come in as arguments.',
+  },
   { target: './src/database', from: screens, message: 'The store imports no screens, views or navigation.' },
   {
     target: './server',

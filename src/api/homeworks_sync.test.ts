@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { currentFamily } from '../session';
 import { DatabaseManager } from '../database/database_manager';
 import { homeworkJson, rowsOf } from '../database/test_support';
 import type { Family } from '../models/family';
@@ -30,7 +31,7 @@ const first = () => family.students[0];
 
 async function store(...items: Record<string, unknown>[]): Promise<void> {
   await DatabaseManager.open();
-  DatabaseManager.saveHomeworks(items.map((item) => Homework.fromMap(item)));
+  DatabaseManager.saveHomeworks(items.map((item) => Homework.fromMap(item, currentFamily)));
   await DatabaseManager.close();
 }
 
@@ -60,7 +61,7 @@ describe('homework requests', () => {
   });
 
   it('send a reply percent-encoded, with the GUID as it is', async () => {
-    const homework = Homework.fromMap(homeworkJson(1, { kh_guid: null }));
+    const homework = Homework.fromMap(homeworkJson(1, { kh_guid: null }), currentFamily);
     homework.reply = 'A & B #1';
     const request = HttpRequestData.sendHomeworkReply(homework);
     expect([request.type, request.path, request.query]).toEqual([

@@ -87,7 +87,7 @@ export function getHomeworks(
             : await DatabaseManager.getHomeworks(openedLocalHomeworks, student);
       }
 
-      const received = firstOfEachId(Student.getHomeworks(body));
+      const received = firstOfEachId(Student.getHomeworks(body, family));
       // the table was just emptied: nothing can be stored any more (one student's rows were
       // emptied alone, and another student's may still hold a received id)
       const stored =

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { currentFamily } from '../session';
 import { DatabaseManager } from '../database/database_manager';
 import { activityJson, pointsJson, rowsOf } from '../database/test_support';
 import { Activity } from '../models/activity';
@@ -33,7 +34,9 @@ const second = () => family.students[1];
 
 async function store(opened: boolean, ...items: Record<string, unknown>[]): Promise<void> {
   await DatabaseManager.open();
-  DatabaseManager.savePointsEvents(items.map((item) => PointsEvent.fromMap(item).clone({ opened })));
+  DatabaseManager.savePointsEvents(
+    items.map((item) => PointsEvent.fromMap(item, currentFamily).clone({ opened })),
+  );
   await DatabaseManager.close();
 }
 

@@ -69,7 +69,7 @@ export function getPointsEvents(
             : await DatabaseManager.getPointsEvents(openedLocalPointsEvents, student);
       }
 
-      const received = firstOfEachId(Student.getPointsEvents(body));
+      const received = firstOfEachId(Student.getPointsEvents(body, family));
       // the table was just emptied: nothing can be stored any more (one student's rows were
       // emptied alone, and another student's may still hold a received id)
       const stored =

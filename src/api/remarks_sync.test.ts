@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { currentFamily } from '../session';
 import { attachmentHosts, DatabaseManager } from '../database/database_manager';
 import { remarkJson, rowsOf, snapshot, storePath } from '../database/test_support';
 import type { Family } from '../models/family';
@@ -32,7 +33,7 @@ const first = () => family.students[0];
 /** Rows put in the store as an earlier synchronisation left them. */
 async function store(...items: Record<string, unknown>[]): Promise<void> {
   await DatabaseManager.open();
-  DatabaseManager.saveRemarks(items.map((item) => Remark.fromMap(item)));
+  DatabaseManager.saveRemarks(items.map((item) => Remark.fromMap(item, currentFamily, Remark.types)));
   await DatabaseManager.close();
 }
 
@@ -104,7 +105,7 @@ describe('the whole-family synchronisation', () => {
 
   it('with an empty answer sends no report and rebuilds the lists from the stored unread remarks', async () => {
     await store(remarkJson(1), remarkJson(2, { 'is-read': 1 }));
-    first().remarks.push(Remark.fromMap(remarkJson(99)));
+    first().remarks.push(Remark.fromMap(remarkJson(99), currentFamily, Remark.types));
     answer(sync, 'getRemarks', []);
     expect(resultsOf(await runOperation([backgroundRequest()]))).toEqual([undefined, undefined, undefined]);
     expect(sync.calls()).toEqual(['getRemarks?sent=0']);

@@ -2,7 +2,7 @@ import { DatabaseManager } from '../database/database_manager';
 import { familyScope, noteFetchedScope, remarksScope } from '../database/kept_data';
 import type { Family } from '../models/family';
 import type { Remark } from '../models/remark';
-import type { RemarkType } from '../models/remark_type';
+import { remarkTypesCatalogue, type RemarkType } from '../models/remark_type';
 import { Student } from '../models/student';
 import { HttpRequestType, RequestData } from './request_data';
 import {
@@ -89,7 +89,7 @@ export function getRemarks(
             : await DatabaseManager.getRemarks(openedLocalRemarks, remarksType, student);
       }
 
-      const received = firstOfEachId(Student.getRemarks(body));
+      const received = firstOfEachId(Student.getRemarks(body, family, remarkTypesCatalogue()));
       // the table was just emptied: nothing can be stored any more (a narrower scope was emptied
       // alone, and another scope may still hold a received id)
       const stored =

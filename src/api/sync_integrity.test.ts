@@ -12,7 +12,7 @@ import {
 import { logger } from '../platform/logger';
 import { Family } from '../models/family';
 import { Failure } from '../models/failure';
-import { setCurrentFamily } from '../session';
+import { currentFamily, setCurrentFamily } from '../session';
 import { sendJson } from './test_http_server';
 import { Homework } from '../models/homework';
 import { PointsEvent } from '../models/points_event';
@@ -87,7 +87,7 @@ const kinds: Kind[] = [
       ['category 0', [remarkJson(50, { remark_category_id: '0' })]],
       ['category 10', [remarkJson(50, { remark_category_id: 10 })]],
     ],
-    save: (items) => DatabaseManager.saveRemarks(items.map(Remark.fromMap)),
+    save: (items) => DatabaseManager.saveRemarks(items.map((item) => Remark.fromMap(item, currentFamily, Remark.types))),
     background: (family, all = false) =>
       HttpRequestData.getRemarks(all, family, { openedLocalRemarks: false }),
     screen: (family, all = false) =>
@@ -116,7 +116,7 @@ const kinds: Kind[] = [
       'file-path': [true],
     },
     extra: [['an unknown student', [homeworkJson(50, { student_id: '99' })]]],
-    save: (items) => DatabaseManager.saveHomeworks(items.map(Homework.fromMap)),
+    save: (items) => DatabaseManager.saveHomeworks(items.map((item) => Homework.fromMap(item, currentFamily))),
     background: (family, all = false) =>
       HttpRequestData.getHomeworks(all, family, { openedLocalHomeworks: false }),
     screen: (family, all = false) =>
@@ -140,7 +140,7 @@ const kinds: Kind[] = [
       remark: [null, 1, undefined],
     },
     extra: [['an unknown student', [pointsJson(50, { student_id: 99 })]]],
-    save: (items) => DatabaseManager.savePointsEvents(items.map(PointsEvent.fromMap)),
+    save: (items) => DatabaseManager.savePointsEvents(items.map((item) => PointsEvent.fromMap(item, currentFamily))),
     background: (family, all = false) =>
       HttpRequestData.getPointsEvents(all, family, { openedLocalPointsEvents: false }),
     screen: (family, all = false) =>

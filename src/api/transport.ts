@@ -1,3 +1,4 @@
+import { failureDescription } from '../l10n/failure_description';
 import { Failure } from '../models/failure';
 import { DatabaseException } from '../platform/database_exception';
 import { logger } from '../platform/logger';
@@ -144,7 +145,7 @@ async function signInAgain(): Promise<Outcome<true>> {
       if (failure.code === 401) {
         await showInformationDialog(
           navigatorKey.current,
-          `${failure.description}\n${appLocalizations.youWillBeLoggedOut}`,
+          `${failureDescription(failure, appLocalizations)}\n${appLocalizations.youWillBeLoggedOut}`,
         );
         logout();
       }

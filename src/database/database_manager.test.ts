@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentFamily } from '../session';
 import { Homework } from '../models/homework';
 import type { Family } from '../models/family';
 import { PointsEvent } from '../models/points_event';
@@ -32,7 +33,7 @@ beforeEach(async () => {
 });
 
 function remark(id: number, overrides: Record<string, unknown> = {}): Remark {
-  return Remark.fromMap(remarkJson(id, overrides));
+  return Remark.fromMap(remarkJson(id, overrides), currentFamily, Remark.types);
 }
 
 function tablesOf(): Record<string, string> {
@@ -182,8 +183,11 @@ describe('the per-kind operations', () => {
 
   it('round-trips every kind through its row', async () => {
     const r = remark(1, { 'file-path': 'https://files.school.example/a.pdf', 'is-read': 1 });
-    const h = Homework.fromMap(homeworkJson(2, { response: 'A', response_date: '2024-03-02' }));
-    const p = PointsEvent.fromMap(pointsJson(3, { points: '-3', kh_guid: null }));
+    const h = Homework.fromMap(
+      homeworkJson(2, { response: 'A', response_date: '2024-03-02' }),
+      currentFamily,
+    );
+    const p = PointsEvent.fromMap(pointsJson(3, { points: '-3', kh_guid: null }), currentFamily);
     DatabaseManager.saveRemarks([r]);
     DatabaseManager.saveHomeworks([h]);
     DatabaseManager.savePointsEvents([p]);
@@ -212,13 +216,18 @@ describe('the per-kind operations', () => {
       'Homeworks',
       () =>
         DatabaseManager.saveHomeworks(
-          [1, 2, 3, 4].map((id) => Homework.fromMap(homeworkJson(id, { 'is-read': id === 3 ? 1 : 0 }))),
+          [1, 2, 3, 4].map((id) =>
+            Homework.fromMap(homeworkJson(id, { 'is-read': id === 3 ? 1 : 0 }), currentFamily),
+          ),
         ),
       (ids: number[]) => DatabaseManager.markHomeworksOpened(ids),
     ],
     [
       'Points_Events',
-      () => DatabaseManager.savePointsEvents([1, 2, 3, 4].map((id) => PointsEvent.fromMap(pointsJson(id)))),
+      () =>
+        DatabaseManager.savePointsEvents(
+          [1, 2, 3, 4].map((id) => PointsEvent.fromMap(pointsJson(id), currentFamily)),
+        ),
       (ids: number[]) => DatabaseManager.markPointsEventsOpened(ids),
     ],
   ])(
@@ -280,12 +289,12 @@ describe('the per-kind operations', () => {
       remark(3, { student_id: 12 }),
     ]);
     DatabaseManager.saveHomeworks([
-      Homework.fromMap(homeworkJson(1)),
-      Homework.fromMap(homeworkJson(2, { student_id: 12 })),
+      Homework.fromMap(homeworkJson(1), currentFamily),
+      Homework.fromMap(homeworkJson(2, { student_id: 12 }), currentFamily),
     ]);
     DatabaseManager.savePointsEvents([
-      PointsEvent.fromMap(pointsJson(1)),
-      PointsEvent.fromMap(pointsJson(2, { student_id: 12 })),
+      PointsEvent.fromMap(pointsJson(1), currentFamily),
+      PointsEvent.fromMap(pointsJson(2, { student_id: 12 }), currentFamily),
     ]);
     await DatabaseManager.commit();
     DatabaseManager.deleteRemarks(Remark.types[2], family.students[0]);
@@ -303,13 +312,14 @@ describe('the per-kind operations', () => {
   });
 
   it('updates every column of the row with the same id', async () => {
-    const h = Homework.fromMap(homeworkJson(1));
+    const h = Homework.fromMap(homeworkJson(1), currentFamily);
     DatabaseManager.saveHomeworks([h]);
     await DatabaseManager.commit();
     const changed = Homework.fromMap(
       homeworkJson(1, { response: 'B', response_date: '2024-03-04', 'is-read': 1 }),
+      currentFamily,
     );
-    DatabaseManager.updateHomeworks([changed, Homework.fromMap(homeworkJson(9))]);
+    DatabaseManager.updateHomeworks([changed, Homework.fromMap(homeworkJson(9), currentFamily)]);
     await DatabaseManager.commit();
     expect(rowsOf(driver, 'Homeworks')).toEqual([changed.toDatabaseMap()]);
   });
@@ -400,12 +410,12 @@ describe('the per-kind operations', () => {
     // category 8 is not a kind of the default flavour
     raw.exec({ sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)', bind: [3, 11, 8, 0, 't', 'd', null, 0] });
     DatabaseManager.saveHomeworks([
-      Homework.fromMap(homeworkJson(1)),
-      Homework.fromMap(homeworkJson(2, { student_id: 12 })),
+      Homework.fromMap(homeworkJson(1), currentFamily),
+      Homework.fromMap(homeworkJson(2, { student_id: 12 }), currentFamily),
     ]);
     DatabaseManager.savePointsEvents([
-      PointsEvent.fromMap(pointsJson(1)),
-      PointsEvent.fromMap(pointsJson(2, { student_id: 12 })),
+      PointsEvent.fromMap(pointsJson(1), currentFamily),
+      PointsEvent.fromMap(pointsJson(2, { student_id: 12 }), currentFamily),
     ]);
     await DatabaseManager.commit();
     // student 12 is frozen since

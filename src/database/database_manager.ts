@@ -1,7 +1,7 @@
 import { Homework, type HomeworkRow } from '../models/homework';
 import { PointsEvent, type PointsEventRow } from '../models/points_event';
 import { Remark, type RemarkRow } from '../models/remark';
-import type { RemarkType } from '../models/remark_type';
+import { remarkTypesCatalogue, type RemarkType } from '../models/remark_type';
 import type { Family } from '../models/family';
 import type { Student } from '../models/student';
 import { DatabaseException } from '../platform/database_exception';
@@ -492,7 +492,13 @@ export class DatabaseManager {
     if (student) where.push(['Student_Id', student.id]);
     if (remarksType) where.push(['Type_Id', remarksType.id]);
     if (opened !== undefined) where.push(['Opened', 0]);
-    return DatabaseManager.read('Remarks', where, Remark.fromDatabaseMap, Remark.isShownRow);
+    const kinds = remarkTypesCatalogue();
+    return DatabaseManager.read(
+      'Remarks',
+      where,
+      (row) => Remark.fromDatabaseMap(row, currentFamily, kinds),
+      (row) => Remark.isShownRow(row, kinds),
+    );
   }
 
   static deleteRemarks(remarksType?: RemarkType, student?: Student): void {
@@ -553,7 +559,7 @@ export class DatabaseManager {
     const where: [string, SqlValue][] = [];
     if (student) where.push(['Student_Id', student.id]);
     if (opened !== undefined) where.push(['Opened', 0]);
-    return DatabaseManager.read('Homeworks', where, Homework.fromDatabaseMap);
+    return DatabaseManager.read('Homeworks', where, (row) => Homework.fromDatabaseMap(row, currentFamily));
   }
 
   static deleteHomeworks(student?: Student): void {
@@ -588,7 +594,9 @@ export class DatabaseManager {
     const where: [string, SqlValue][] = [];
     if (student) where.push(['Student_Id', student.id]);
     if (opened !== undefined) where.push(['Opened', opened ? 1 : 0]);
-    return DatabaseManager.read('Points_Events', where, PointsEvent.fromDatabaseMap);
+    return DatabaseManager.read('Points_Events', where, (row) =>
+      PointsEvent.fromDatabaseMap(row, currentFamily),
+    );
   }
 
   static deletePointsEvents(student?: Student): void {

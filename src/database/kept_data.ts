@@ -2,7 +2,7 @@ import { Homework } from '../models/homework';
 import type { Family } from '../models/family';
 import { PointsEvent } from '../models/points_event';
 import { Remark } from '../models/remark';
-import type { RemarkType } from '../models/remark_type';
+import { remarkTypesCatalogue, type RemarkType } from '../models/remark_type';
 import type { Student } from '../models/student';
 import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_driver';
 import { logger } from '../platform/logger';
@@ -186,6 +186,11 @@ async function readRows<T>(table: string, where: [string, SqlValue][], map: (row
   return items;
 }
 
+// rows are read for the signed-in family, in the kinds of the catalogue in effect
+const readRemark = (row: SqlRow) => Remark.fromDatabaseMap(row, currentFamily, remarkTypesCatalogue());
+const readHomework = (row: SqlRow) => Homework.fromDatabaseMap(row, currentFamily);
+const readPointsEvent = (row: SqlRow) => PointsEvent.fromDatabaseMap(row, currentFamily);
+
 export function storedRemarks(student: Student, remarksType: RemarkType): Promise<Remark[]> {
   return readRows(
     'Remarks',
@@ -193,26 +198,26 @@ export function storedRemarks(student: Student, remarksType: RemarkType): Promis
       ['Student_Id', student.id],
       ['Type_Id', remarksType.id],
     ],
-    Remark.fromDatabaseMap,
+    readRemark,
   );
 }
 
 export function storedHomeworks(student: Student): Promise<Homework[]> {
-  return readRows('Homeworks', [['Student_Id', student.id]], Homework.fromDatabaseMap);
+  return readRows('Homeworks', [['Student_Id', student.id]], readHomework);
 }
 
 /** Latest first, as the points screen shows them. */
 export async function storedPointsEvents(student: Student): Promise<PointsEvent[]> {
-  const events = await readRows('Points_Events', [['Student_Id', student.id]], PointsEvent.fromDatabaseMap);
+  const events = await readRows('Points_Events', [['Student_Id', student.id]], readPointsEvent);
   return events.sort((a, b) => b.dateTime.getTime() - a.dateTime.getTime());
 }
 
 /** Each student's unopened lists from the store, as a whole-family synchronisation leaves them. */
 export async function restoreUnopenedLists(family: Family): Promise<void> {
   const unopened: [string, SqlValue][] = [['Opened', 0]];
-  const remarks = await readRows('Remarks', unopened, Remark.fromDatabaseMap);
-  const homeworks = await readRows('Homeworks', unopened, Homework.fromDatabaseMap);
-  const events = await readRows('Points_Events', unopened, PointsEvent.fromDatabaseMap);
+  const remarks = await readRows('Remarks', unopened, readRemark);
+  const homeworks = await readRows('Homeworks', unopened, readHomework);
+  const events = await readRows('Points_Events', unopened, readPointsEvent);
   for (const student of family.students) {
     student.remarks.length = 0;
     student.homeworks.length = 0;

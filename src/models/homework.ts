@@ -1,5 +1,4 @@
 import { getBool } from '../json_values';
-import { currentFamily } from '../session';
 import { attachmentExtensionOf } from './attachment_type';
 import { Guid } from './guid';
 import {
@@ -20,7 +19,7 @@ import {
   rowText,
   type JsonMap,
 } from './item_readers';
-import type { Student } from './student';
+import type { Student, StudentLookup } from './student';
 
 export interface HomeworkRow {
   Id: number;
@@ -71,13 +70,13 @@ export class Homework {
     readonly opened: boolean,
   ) {}
 
-  static fromMap(value: unknown): Homework {
+  static fromMap(value: unknown, students: StudentLookup): Homework {
     const map = asMap(value, 'A homework');
     const responseDate = map['response_date'];
     return new Homework(
       readInteger(map, 'id'),
       Guid.parse(map['kh_guid']),
-      currentFamily.getStudent(readInt2(map, 'student_id')),
+      students.getStudent(readInt2(map, 'student_id')),
       readDate(map, 'date'),
       readDateTime(map, 'created_at'),
       readText(map, 'subject'),
@@ -92,8 +91,8 @@ export class Homework {
   }
 
   /** The server's answer: a JSON array of homeworks, in array order. */
-  static listFromJson(body: string): Homework[] {
-    return mapJsonArray(body, 'homeworks', Homework.fromMap);
+  static listFromJson(body: string, students: StudentLookup): Homework[] {
+    return mapJsonArray(body, 'homeworks', (item) => Homework.fromMap(item, students));
   }
 
   toDatabaseMap(): HomeworkRow {
@@ -114,13 +113,13 @@ export class Homework {
     };
   }
 
-  static fromDatabaseMap(row: JsonMap): Homework {
+  static fromDatabaseMap(row: JsonMap, students: StudentLookup): Homework {
     const replies = rowText(row, 'Replies');
     const replyMs = rowOptionalInteger(row, 'Reply_Date_Time');
     return new Homework(
       rowInteger(row, 'Id'),
       Guid.parse(rowText(row, 'Guid')),
-      currentFamily.getStudent(rowInteger(row, 'Student_Id')),
+      students.getStudent(rowInteger(row, 'Student_Id')),
       dateOfMilliseconds(rowInteger(row, 'Date_Time')),
       dateOfMilliseconds(rowInteger(row, 'Creation_Date_Time')),
       rowText(row, 'Subject'),

@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { pointsJson, setUpProcess } from '../database/test_support';
+import type { Family } from './family';
 import { PointsEvent } from './points_event';
 
+let family: Family;
+
 beforeEach(async () => {
-  await setUpProcess();
+  ({ family } = await setUpProcess());
 });
 
 describe('PointsEvent', () => {
@@ -12,7 +15,7 @@ describe('PointsEvent', () => {
     ['"+4"', '+4', 4],
     ['"0"', '0', 0],
   ])('"points" %s gives %i', (_name, points, count) => {
-    const event = PointsEvent.fromMap(pointsJson(1, { points }));
+    const event = PointsEvent.fromMap(pointsJson(1, { points }), family);
     expect(event.count).toBe(count);
     expect(event.opened).toBe(false);
   });
@@ -28,11 +31,11 @@ describe('PointsEvent', () => {
     ['"remark" missing', { remark: undefined }],
     ['"id" as text', { id: '3' }],
   ])('fails on %s', (_name, overrides) => {
-    expect(() => PointsEvent.fromMap(pointsJson(1, overrides))).toThrow();
+    expect(() => PointsEvent.fromMap(pointsJson(1, overrides), family)).toThrow();
   });
 
   it('maps to its row and back, and clones only with a new opened flag', () => {
-    const event = PointsEvent.fromMap(pointsJson(4, { kh_guid: '' }));
+    const event = PointsEvent.fromMap(pointsJson(4, { kh_guid: '' }), family);
     const row = event.toDatabaseMap();
     expect(Object.keys(row)).toEqual([
       'Id',
@@ -45,12 +48,12 @@ describe('PointsEvent', () => {
       'Opened',
     ]);
     expect(row.Guid).toBe('00000000-0000-0000-0000-000000000000');
-    const back = PointsEvent.fromDatabaseMap({ ...row, Opened: '1' });
+    const back = PointsEvent.fromDatabaseMap({ ...row, Opened: '1' }, family);
     expect(back.opened).toBe(true);
     expect(back.student).toBe(event.student);
     const opened = event.clone({ opened: true });
     expect(opened.guid).toBe(event.guid);
     expect({ ...opened.toDatabaseMap(), Opened: 0 }).toEqual(row);
-    expect(() => PointsEvent.fromDatabaseMap({ ...row, Guid: 'nope' })).toThrow();
+    expect(() => PointsEvent.fromDatabaseMap({ ...row, Guid: 'nope' }, family)).toThrow();
   });
 });

@@ -1,5 +1,4 @@
 import { getBool } from '../json_values';
-import { currentFamily } from '../session';
 import { Guid } from './guid';
 import {
   asMap,
@@ -15,7 +14,7 @@ import {
   rowText,
   type JsonMap,
 } from './item_readers';
-import type { Student } from './student';
+import type { Student, StudentLookup } from './student';
 
 export interface PointsEventRow {
   Id: number;
@@ -55,12 +54,12 @@ export class PointsEvent {
   ) {}
 
   /** A received event is never opened: the server has no read flag for points. */
-  static fromMap(value: unknown): PointsEvent {
+  static fromMap(value: unknown, students: StudentLookup): PointsEvent {
     const map = asMap(value, 'A points event');
     return new PointsEvent(
       readInteger(map, 'id'),
       Guid.parse(map['kh_guid']),
-      currentFamily.getStudent(readInt2(map, 'student_id')),
+      students.getStudent(readInt2(map, 'student_id')),
       readDate(map, 'date'),
       readDateTime(map, 'created_at'),
       readPoints(map),
@@ -70,8 +69,8 @@ export class PointsEvent {
   }
 
   /** The server's answer: a JSON array of events, in array order. */
-  static listFromJson(body: string): PointsEvent[] {
-    return mapJsonArray(body, 'points events', PointsEvent.fromMap);
+  static listFromJson(body: string, students: StudentLookup): PointsEvent[] {
+    return mapJsonArray(body, 'points events', (item) => PointsEvent.fromMap(item, students));
   }
 
   toDatabaseMap(): PointsEventRow {
@@ -87,11 +86,11 @@ export class PointsEvent {
     };
   }
 
-  static fromDatabaseMap(row: JsonMap): PointsEvent {
+  static fromDatabaseMap(row: JsonMap, students: StudentLookup): PointsEvent {
     return new PointsEvent(
       rowInteger(row, 'Id'),
       Guid.parse(rowText(row, 'Guid')),
-      currentFamily.getStudent(rowInteger(row, 'Student_Id')),
+      students.getStudent(rowInteger(row, 'Student_Id')),
       dateOfMilliseconds(rowInteger(row, 'Date_Time')),
       dateOfMilliseconds(rowInteger(row, 'Creation_Date_Time')),
       rowInteger(row, 'Count'),

@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { setAppLocalizations, setCurrentLocale } from '../language';
 import { Activity } from './activity';
 import { ActivityStatus } from './activity_status';
 import { buildEntries } from './entry';
@@ -14,11 +13,10 @@ import { Student } from './student';
 import { familyNewCount, familyNewItems, studentNewCount } from './whats_new';
 
 function useFlavor(flavor: string): void {
-  registerFlavors(flavor, 'http://127.0.0.1:9/api');
-  setCurrentLocale({ languageCode: 'en' });
-  setAppLocalizations(lookupAppLocalizations('en'));
-  buildRemarkTypes();
-  buildEntries();
+  const name = registerFlavors(flavor, 'http://127.0.0.1:9/api').name;
+  const settings = { texts: lookupAppLocalizations('en'), flavor: name, asset: (tail: string) => tail };
+  buildRemarkTypes(settings);
+  buildEntries(settings);
 }
 
 const at = (text: string) => new Date(text);

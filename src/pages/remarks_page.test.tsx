@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { HttpRequestType, RequestData } from '../api/api';
 import { sendJson, startTestServer, type TestServer } from '../api/test_http_server';
 import { OperationRequested, operationBloc } from '../blocs/operation';
-import { remarkJson, setUpProcess } from '../database/test_support';
+import { catalogueSettings, remarkJson, setUpProcess } from '../database/test_support';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { Family } from '../models/family';
 import { buildRemarkTypes, remarkTypesCatalogue } from '../models/remark_type';
@@ -18,7 +18,7 @@ let family: Family;
 function useLanguage(code: 'ar' | 'en'): void {
   setCurrentLocale({ languageCode: code });
   setAppLocalizations(lookupAppLocalizations(code));
-  buildRemarkTypes();
+  buildRemarkTypes(catalogueSettings());
 }
 
 /** The remarks the test server holds, by category code. */

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { registerFlavors } from '../build_flavor';
 import { sendJson, startTestServer, type TestServer } from '../api/test_http_server';
 import { OperationRequested, operationBloc } from '../blocs/operation';
-import { remarkJson, setUpProcess } from '../database/test_support';
+import { catalogueSettings, remarkJson, setUpProcess } from '../database/test_support';
 import { familyRefreshRequests } from '../foreground_refresh';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { buildEntries } from '../models/entry';
@@ -30,8 +30,8 @@ let pushed: [string, unknown][];
 function useLanguage(code: 'ar' | 'en'): void {
   setCurrentLocale({ languageCode: code });
   setAppLocalizations(lookupAppLocalizations(code));
-  buildRemarkTypes();
-  buildEntries();
+  buildRemarkTypes(catalogueSettings());
+  buildEntries(catalogueSettings());
 }
 
 beforeAll(async () => {
