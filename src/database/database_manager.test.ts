@@ -13,6 +13,9 @@ import {
   createPointsEventsTable,
   createRemarksTable,
   DatabaseManager,
+  homeworksTable,
+  pointsEventsTable,
+  remarksTable,
 } from './database_manager';
 import {
   defaultStudents,
@@ -85,6 +88,33 @@ function oldFile(version: 1 | 2): Uint8Array {
 }
 
 describe('opening the store', () => {
+  it('declares each table once, and the declarations give the statements as first written', () => {
+    // a changed statement would create files that differ from those already on phones
+    expect([createRemarksTable, createHomeworksTable, createPointsEventsTable]).toEqual([
+      'CREATE TABLE Remarks(Id INTEGER PRIMARY KEY,Student_Id INTEGER NOT NULL,Type_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Title TEXT NOT NULL,Details TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))',
+      'CREATE TABLE Homeworks(Id INTEGER PRIMARY KEY,Guid TEXT NOT NULL,Student_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Creation_Date_Time INTEGER NOT NULL,Subject TEXT NOT NULL,Description TEXT NOT NULL,Can_Reply BOOLEAN NOT NULL CHECK(Can_Reply IN (0, 1)),Replies TEXT NOT NULL,Reply_Date_Time INTEGER NULL,Reply TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))',
+      'CREATE TABLE Points_Events(Id INTEGER PRIMARY KEY,Guid TEXT NOT NULL,Student_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Creation_Date_Time INTEGER NOT NULL,Count INTEGER NOT NULL,Reason TEXT NOT NULL,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))',
+    ]);
+    // the row mappings follow the same declaration, column for column
+    expect(Object.keys(remarksTable.toDatabaseMap(remark(1)))).toEqual([
+      'Id',
+      'Student_Id',
+      'Type_Id',
+      'Date_Time',
+      'Title',
+      'Details',
+      'Attachment_URL',
+      'Opened',
+    ]);
+    expect(remarksTable.insert).toBe(
+      'INSERT INTO Remarks(Id,Student_Id,Type_Id,Date_Time,Title,Details,Attachment_URL,Opened) ' +
+        'SELECT value->>0,value->>1,value->>2,value->>3,value->>4,value->>5,value->>6,value->>7 FROM json_each(?)',
+    );
+    expect(pointsEventsTable.update).toBe(
+      'UPDATE Points_Events SET Id=?,Guid=?,Student_Id=?,Date_Time=?,Creation_Date_Time=?,Count=?,Reason=?,Opened=? WHERE Id=?',
+    );
+  });
+
   it('creates the three tables with their exact statements and version 3 on first start', async () => {
     expect(driver.exists(storePath)).toBe(false);
     await DatabaseManager.open();
@@ -195,12 +225,12 @@ describe('the per-kind operations', () => {
     const [r2] = await DatabaseManager.getRemarks();
     const [h2] = await DatabaseManager.getHomeworks();
     const [p2] = await DatabaseManager.getPointsEvents();
-    expect(r2.toDatabaseMap()).toEqual(r.toDatabaseMap());
+    expect(remarksTable.toDatabaseMap(r2)).toEqual(remarksTable.toDatabaseMap(r));
     expect(r2.creationDateTime).toEqual(r.dateTime);
-    expect(h2.toDatabaseMap()).toEqual(h.toDatabaseMap());
+    expect(homeworksTable.toDatabaseMap(h2)).toEqual(homeworksTable.toDatabaseMap(h));
     expect(h2.replies).toEqual(['A', 'B']);
     expect(h2.replied).toBe(true);
-    expect(p2.toDatabaseMap()).toEqual(p.toDatabaseMap());
+    expect(pointsEventsTable.toDatabaseMap(p2)).toEqual(pointsEventsTable.toDatabaseMap(p));
     expect(p2.guid.text).toBe('00000000-0000-0000-0000-000000000000');
     expect(p2.count).toBe(-3);
   });
@@ -321,7 +351,7 @@ describe('the per-kind operations', () => {
     );
     DatabaseManager.updateHomeworks([changed, Homework.fromMap(homeworkJson(9), currentFamily)]);
     await DatabaseManager.commit();
-    expect(rowsOf(driver, 'Homeworks')).toEqual([changed.toDatabaseMap()]);
+    expect(rowsOf(driver, 'Homeworks')).toEqual([homeworksTable.toDatabaseMap(changed)]);
   });
 
   it('a commit that fails half-way leaves the database exactly as before, and open', async () => {

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { homeworksTable } from '../database/database_manager';
 import { homeworkJson, setUpProcess } from '../database/test_support';
 import type { Family } from './family';
 import { Homework } from './homework';
@@ -15,7 +16,7 @@ describe('Homework', () => {
   it.each([null, undefined, ''])('"kh_guid" %j gives the all-zero GUID, also in its row', (guid) => {
     const homework = Homework.fromMap(homeworkJson(1, { kh_guid: guid }), family);
     expect(homework.guid.text).toBe(zero);
-    expect(homework.toDatabaseMap().Guid).toBe(zero);
+    expect(homeworksTable.toDatabaseMap(homework).Guid).toBe(zero);
   });
 
   it.each([
@@ -37,9 +38,9 @@ describe('Homework', () => {
     [['A-1', 'B'], 'A-1-B', ['A', '1', 'B']],
   ])('stores the options %j as %j and reads them back as %j', (responses, stored, back) => {
     const homework = Homework.fromMap(homeworkJson(1, { responses }), family);
-    const row = homework.toDatabaseMap();
+    const row = homeworksTable.toDatabaseMap(homework);
     expect(row.Replies).toBe(stored);
-    expect(Homework.fromDatabaseMap(row as unknown as Record<string, unknown>, family).replies).toEqual(back);
+    expect(homeworksTable.fromDatabaseMap(row, { students: family, kinds: [] }).replies).toEqual(back);
   });
 
   it('keeps a date before 1970 as negative milliseconds', () => {
@@ -47,9 +48,9 @@ describe('Homework', () => {
       homeworkJson(1, { date: '1969-07-20', created_at: '1969-07-20 20:17:40' }),
       family,
     );
-    const row = homework.toDatabaseMap();
+    const row = homeworksTable.toDatabaseMap(homework);
     expect(row.Date_Time).toBeLessThan(0);
-    const back = Homework.fromDatabaseMap(row as unknown as Record<string, unknown>, family);
+    const back = homeworksTable.fromDatabaseMap(row, { students: family, kinds: [] });
     expect(back.dateTime).toEqual(new Date(1969, 6, 20));
     expect(back.creationDateTime).toEqual(new Date(1969, 6, 20, 20, 17, 40));
     expect(row.Reply).toBe('');

@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { pointsEventsTable } from '../database/database_manager';
 import { pointsJson, setUpProcess } from '../database/test_support';
 import type { Family } from './family';
 import { PointsEvent } from './points_event';
@@ -36,7 +37,7 @@ describe('PointsEvent', () => {
 
   it('maps to its row and back, and clones only with a new opened flag', () => {
     const event = PointsEvent.fromMap(pointsJson(4, { kh_guid: '' }), family);
-    const row = event.toDatabaseMap();
+    const row = pointsEventsTable.toDatabaseMap(event);
     expect(Object.keys(row)).toEqual([
       'Id',
       'Guid',
@@ -48,12 +49,12 @@ describe('PointsEvent', () => {
       'Opened',
     ]);
     expect(row.Guid).toBe('00000000-0000-0000-0000-000000000000');
-    const back = PointsEvent.fromDatabaseMap({ ...row, Opened: '1' }, family);
+    const back = pointsEventsTable.fromDatabaseMap({ ...row, Opened: '1' }, { students: family, kinds: [] });
     expect(back.opened).toBe(true);
     expect(back.student).toBe(event.student);
     const opened = event.clone({ opened: true });
     expect(opened.guid).toBe(event.guid);
-    expect({ ...opened.toDatabaseMap(), Opened: 0 }).toEqual(row);
-    expect(() => PointsEvent.fromDatabaseMap({ ...row, Guid: 'nope' }, family)).toThrow();
+    expect({ ...pointsEventsTable.toDatabaseMap(opened), Opened: 0 }).toEqual(row);
+    expect(() => pointsEventsTable.fromDatabaseMap({ ...row, Guid: 'nope' }, { students: family, kinds: [] })).toThrow();
   });
 });

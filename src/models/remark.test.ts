@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { remarksTable } from '../database/database_manager';
 import { setUpProcess, remarkJson } from '../database/test_support';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { FlavorName } from '../build_flavor';
@@ -36,7 +37,7 @@ describe('Remark from the server', () => {
     expect(remark.creationDateTime).toEqual(remark.dateTime);
     expect(remark.attachmentURL).toBeUndefined();
     expect(remark.attachmentExtension).toBe('');
-    expect(remark.toDatabaseMap()).toEqual({
+    expect(remarksTable.toDatabaseMap(remark)).toEqual({
       Id: 7,
       Student_Id: 12,
       Type_Id: 3,
@@ -88,7 +89,7 @@ describe('Remark from the server', () => {
     expect(copy.type).toBe(remark.type);
     expect(copy.opened).toBe(true);
     expect(remark.opened).toBe(false);
-    expect({ ...copy.toDatabaseMap(), Opened: 0 }).toEqual(remark.toDatabaseMap());
+    expect({ ...remarksTable.toDatabaseMap(copy), Opened: 0 }).toEqual(remarksTable.toDatabaseMap(remark));
   });
 });
 

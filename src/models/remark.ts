@@ -1,19 +1,15 @@
 import { logger } from '../platform/logger';
 import { getBool } from '../json_values';
 import { attachmentExtensionOf } from './attachment_type';
+import { copyOf } from './dated_item';
 import {
   asMap,
-  dateOfMilliseconds,
   mapJsonArray,
-  millisecondsOf,
   readDateTime,
   readInt2,
   readInteger,
   readOptionalText,
   readText,
-  rowInteger,
-  rowOptionalText,
-  rowText,
   type JsonMap,
 } from './item_readers';
 import {
@@ -25,30 +21,12 @@ import {
 } from './remark_type';
 import type { Student, StudentLookup } from './student';
 
-export interface RemarkRow {
-  Id: number;
-  Student_Id: number;
-  Type_Id: number;
-  Date_Time: number;
-  Title: string;
-  Details: string;
-  Attachment_URL: string | null;
-  Opened: number;
-}
-
 /** The categories the school can send; a flavour shows some of them. */
 const schoolCategories = { first: 1, last: 9 } as const;
 
 /** A category the school uses but this build has no kind for: such a remark cannot be shown. */
 function isUnshownCategory(id: number, kinds: RemarkKinds): boolean {
   return id >= schoolCategories.first && id <= schoolCategories.last && kinds[id - 1] === undefined;
-}
-
-function typeOfId(id: number, kinds: RemarkKinds): RemarkType {
-  // the list index is the id minus 1
-  const type = id >= 1 ? kinds[id - 1] : undefined;
-  if (!type) throw new RangeError(`No remark type ${id}`);
-  return type;
 }
 
 /** A note of the school about one student. No value equality: the same remark is the same object. */
@@ -75,12 +53,19 @@ export class Remark {
     return buildRemarkTypes(settings);
   }
 
-  /** `kinds` are the kinds the flavour shows (`Remark.types`). */
+  /** The kind of a category id; `kinds` are the kinds the flavour shows (`Remark.types`). */
+  static typeOfId(id: number, kinds: RemarkKinds): RemarkType {
+    // the list index is the id minus 1
+    const type = id >= 1 ? kinds[id - 1] : undefined;
+    if (!type) throw new RangeError(`No remark type ${id}`);
+    return type;
+  }
+
   static fromMap(value: unknown, students: StudentLookup, kinds: RemarkKinds): Remark {
     const map = asMap(value, 'A remark');
     const id = readInteger(map, 'id');
     const student = students.getStudent(readInt2(map, 'student_id'));
-    const type = typeOfId(readInt2(map, 'remark_category_id'), kinds);
+    const type = Remark.typeOfId(readInt2(map, 'remark_category_id'), kinds);
     const dateTime = readDateTime(map, 'date');
     return new Remark(
       id,
@@ -125,47 +110,9 @@ export class Remark {
     return typeof type !== 'number' || !isUnshownCategory(type, kinds);
   }
 
-  toDatabaseMap(): RemarkRow {
-    return {
-      Id: this.id,
-      Student_Id: this.student.id,
-      Type_Id: this.type.id,
-      Date_Time: millisecondsOf(this.dateTime),
-      Title: this.title,
-      Details: this.details,
-      Attachment_URL: this.attachmentURL ?? null,
-      Opened: this.opened ? 1 : 0,
-    };
-  }
-
-  static fromDatabaseMap(row: JsonMap, students: StudentLookup, kinds: RemarkKinds): Remark {
-    const dateTime = dateOfMilliseconds(rowInteger(row, 'Date_Time'));
-    return new Remark(
-      rowInteger(row, 'Id'),
-      students.getStudent(rowInteger(row, 'Student_Id')),
-      typeOfId(rowInteger(row, 'Type_Id'), kinds),
-      dateTime,
-      dateTime,
-      rowText(row, 'Title'),
-      rowText(row, 'Details'),
-      rowOptionalText(row, 'Attachment_URL'),
-      getBool(row['Opened']),
-    );
-  }
-
   /** A copy sharing the same student and type; the synchronisation changes `opened` on copies only. */
   clone(changes: { opened?: boolean } = {}): Remark {
-    return new Remark(
-      this.id,
-      this.student,
-      this.type,
-      this.dateTime,
-      this.creationDateTime,
-      this.title,
-      this.details,
-      this.attachmentURL,
-      changes.opened ?? this.opened,
-    );
+    return copyOf(this, changes);
   }
 
   get attachmentExtension(): string {

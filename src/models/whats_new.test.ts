@@ -26,9 +26,9 @@ const student = (id: number, name: string, usePoints = true) =>
 const remark = (id: number, s: Student, typeId: number, date: string) =>
   new Remark(id, s, remarkTypesCatalogue()[typeId - 1], at(date), at(date), `T${id}`, `remark ${id}`, undefined, false);
 const homework = (id: number, s: Student, created: string) =>
-  new Homework(id, Guid.parse(undefined), s, at(created.slice(0, 10) + 'T00:00:00'), at(created), 'Maths', `homework ${id}`, false, [], undefined, undefined, 'http://x/h.pdf', false);
+  new Homework([id, Guid.parse(undefined), s, at(created.slice(0, 10) + 'T00:00:00'), at(created)], 'Maths', `homework ${id}`, false, [], undefined, undefined, 'http://x/h.pdf', false);
 const pointsEvent = (id: number, s: Student, created: string) =>
-  new PointsEvent(id, Guid.parse(undefined), s, at(created.slice(0, 10) + 'T00:00:00'), at(created), 5, `points ${id}`, false);
+  new PointsEvent([id, Guid.parse(undefined), s, at(created.slice(0, 10) + 'T00:00:00'), at(created)], 5, `points ${id}`, false);
 const activity = (id: number, end: string, status = ActivityStatus.available) =>
   new Activity(id, `activity ${id}`, 'details', at(end), 10, 0, 20, status);
 

@@ -123,9 +123,9 @@ describe('a row of the feed', () => {
     const at = new Date(2026, 11, 18, 14, 5);
     ahmad.remarks = [new Remark(1, ahmad, general, at, at, 'Title', 'Bring a hat', 'http://x/a.PDF', false)];
     salma.homeworks = [
-      new Homework(2, Guid.parse(undefined), salma, new Date(2026, 11, 18), new Date(2026, 11, 18, 9, 30), 'Maths', 'Page 4', false, [], undefined, undefined, undefined, false),
+      new Homework([2, Guid.parse(undefined), salma, new Date(2026, 11, 18), new Date(2026, 11, 18, 9, 30)], 'Maths', 'Page 4', false, [], undefined, undefined, undefined, false),
     ];
-    ahmad.pointsEvents = [new PointsEvent(3, Guid.parse(undefined), ahmad, new Date(2026, 11, 17), new Date(2026, 11, 17, 8, 0), -2, 'Late', false)];
+    ahmad.pointsEvents = [new PointsEvent([3, Guid.parse(undefined), ahmad, new Date(2026, 11, 17), new Date(2026, 11, 17, 8, 0)], -2, 'Late', false)];
     salma.activities = [new Activity(4, 'Trip', 'To the museum', new Date(2027, 0, 10), 10, 0, 20, ActivityStatus.available)];
 
     const rows = familyNewItems(family.students);
