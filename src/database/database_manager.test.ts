@@ -39,6 +39,16 @@ function remark(id: number, overrides: Record<string, unknown> = {}): Remark {
   return Remark.fromMap(remarkJson(id, overrides), currentFamily, Remark.types);
 }
 
+/** Homework 1 and points event 1 of the first student, 2 and 2 of the second, queued. */
+function saveHomeworksAndEventsOfBothStudents(): void {
+  DatabaseManager.saveHomeworks(
+    [1, 2].map((id) => Homework.fromMap(homeworkJson(id, { student_id: 10 + id }), family)),
+  );
+  DatabaseManager.savePointsEvents(
+    [1, 2].map((id) => PointsEvent.fromMap(pointsJson(id, { student_id: 10 + id }), family)),
+  );
+}
+
 function tablesOf(): Record<string, string> {
   const db = driver.rawDatabase(storePath);
   const rows = db.selectObjects("SELECT name, sql FROM sqlite_master WHERE type = 'table' ORDER BY name");
@@ -318,14 +328,7 @@ describe('the per-kind operations', () => {
       remark(2, { remark_category_id: 1 }),
       remark(3, { student_id: 12 }),
     ]);
-    DatabaseManager.saveHomeworks([
-      Homework.fromMap(homeworkJson(1), currentFamily),
-      Homework.fromMap(homeworkJson(2, { student_id: 12 }), currentFamily),
-    ]);
-    DatabaseManager.savePointsEvents([
-      PointsEvent.fromMap(pointsJson(1), currentFamily),
-      PointsEvent.fromMap(pointsJson(2, { student_id: 12 }), currentFamily),
-    ]);
+    saveHomeworksAndEventsOfBothStudents();
     await DatabaseManager.commit();
     DatabaseManager.deleteRemarks(Remark.types[2], family.students[0]);
     DatabaseManager.deleteHomeworks(family.students[1]);
@@ -439,14 +442,7 @@ describe('the per-kind operations', () => {
     raw.exec({ sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)', bind: [2, 11, 3, 0, 't', 'd', null, 0] });
     // category 8 is not a kind of the default flavour
     raw.exec({ sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)', bind: [3, 11, 8, 0, 't', 'd', null, 0] });
-    DatabaseManager.saveHomeworks([
-      Homework.fromMap(homeworkJson(1), currentFamily),
-      Homework.fromMap(homeworkJson(2, { student_id: 12 }), currentFamily),
-    ]);
-    DatabaseManager.savePointsEvents([
-      PointsEvent.fromMap(pointsJson(1), currentFamily),
-      PointsEvent.fromMap(pointsJson(2, { student_id: 12 }), currentFamily),
-    ]);
+    saveHomeworksAndEventsOfBothStudents();
     await DatabaseManager.commit();
     // student 12 is frozen since
     family.setStudents(JSON.stringify([{ ...defaultStudents[0] }, { ...defaultStudents[1], freezed: 1 }]));

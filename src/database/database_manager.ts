@@ -193,7 +193,7 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
    * by one costs several times what SQLite takes to read them from one JSON argument.
    */
   save(records: readonly R[]): void {
-    const { batch } = DatabaseManager.current();
+    const { batch } = Store.current();
     const rows: SqlValue[][] = [];
     for (const record of records) {
       try {
@@ -206,7 +206,7 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
   }
 
   updateAll(records: readonly R[]): void {
-    const { batch } = DatabaseManager.current();
+    const { batch } = Store.current();
     for (const record of records) {
       const values = this.values(record);
       values.push(record.id);
@@ -216,16 +216,14 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
 
   /** Asks the database itself: a record only queued on the batch is not seen. */
   async isStored(record: R): Promise<boolean> {
-    const rows = await DatabaseManager.current().database.query(`SELECT Id FROM ${this.name} WHERE Id=?`, [
-      record.id,
-    ]);
+    const rows = await Store.current().database.query(`SELECT Id FROM ${this.name} WHERE Id=?`, [record.id]);
     return rows.length > 0;
   }
 
   /** The ids of the list that the table already holds: one query for a whole answer. */
   async storedIds(ids: readonly number[]): Promise<Set<number>> {
     if (ids.length === 0) return new Set();
-    const rows = await DatabaseManager.current().database.query(
+    const rows = await Store.current().database.query(
       `SELECT Id FROM ${this.name} WHERE Id IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(ids)],
     );
@@ -238,7 +236,7 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
    */
   markOpened(ids: readonly number[]): void {
     if (ids.length === 0) return;
-    DatabaseManager.current().batch.add(
+    Store.current().batch.add(
       `UPDATE ${this.name} SET Opened = 1 WHERE Opened = 0 AND Id IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(ids)],
     );
@@ -256,7 +254,7 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
    */
   async read(where: Where): Promise<R[]> {
     const { sql, args } = this.select(where);
-    const rows = await DatabaseManager.current().database.query(sql, args);
+    const rows = await Store.current().database.query(sql, args);
     const students = currentFamily ? new Set(currentFamily.students.map((s) => s.id)) : undefined;
     const lookups = signedInLookups();
     const out: R[] = [];
@@ -269,7 +267,7 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
 
   delete(where: Where): void {
     const clause = whereOf(where);
-    DatabaseManager.current().batch.add(`DELETE FROM ${this.name}${clause.text}`, clause.args);
+    Store.current().batch.add(`DELETE FROM ${this.name}${clause.text}`, clause.args);
   }
 
   /**
@@ -278,7 +276,7 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
    */
   deleteOfLeftStudents(family: Family): void {
     if (!family.studentsLoaded) return;
-    DatabaseManager.current().batch.add(
+    Store.current().batch.add(
       `DELETE FROM ${this.name} WHERE Student_Id NOT IN (SELECT value FROM json_each(?))`,
       [JSON.stringify(family.students.map((s) => s.id))],
     );
@@ -511,7 +509,7 @@ export function scopeOf(student?: Student, remarksType?: RemarkType, opened?: nu
 }
 
 /** The local store: one database per installation, one write batch per response parser. */
-export class DatabaseManager {
+class Store {
   /** The open database; kept after close until the next open replaces it. */
   static database: SqlConnection | undefined;
   /** The write batch of the current parser. */
@@ -532,27 +530,27 @@ export class DatabaseManager {
 
   /** Chooses the engine: the app uses the browser worker (the default), tests the Node engine. */
   static setDriver(driver: SqlDriver): void {
-    DatabaseManager.driver = driver;
-    DatabaseManager.storesOnDisk = true;
-    DatabaseManager.connections.clear();
-    DatabaseManager.opening.clear();
-    DatabaseManager.generation++;
-    DatabaseManager.database = undefined;
-    DatabaseManager.batch = undefined;
+    Store.driver = driver;
+    Store.storesOnDisk = true;
+    Store.connections.clear();
+    Store.opening.clear();
+    Store.generation++;
+    Store.database = undefined;
+    Store.batch = undefined;
   }
 
   /** Same as setDriver (the name reads like a React hook to the linter, so callers prefer setDriver). */
   static useDriver(driver: SqlDriver): void {
-    DatabaseManager.setDriver(driver);
+    Store.setDriver(driver);
   }
 
   private static currentDriver(): SqlDriver {
-    DatabaseManager.driver ??= browserSqlDriver();
-    return DatabaseManager.driver;
+    Store.driver ??= browserSqlDriver();
+    return Store.driver;
   }
 
   static async path(): Promise<string> {
-    const directory = await DatabaseManager.currentDriver().databasesDirectory();
+    const directory = await Store.currentDriver().databasesDirectory();
     return directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
   }
 
@@ -561,10 +559,10 @@ export class DatabaseManager {
    * writes queued until the next open belong to `family` (the signed-in one by default).
    */
   static async open(family: Family | undefined = currentFamily): Promise<SqlConnection> {
-    const connection = await DatabaseManager.connect();
-    DatabaseManager.database = connection;
+    const connection = await Store.connect();
+    Store.database = connection;
     // a batch left by a parser that failed is dropped here
-    DatabaseManager.batch = new WriteBatch(connection, family);
+    Store.batch = new WriteBatch(connection, family);
     return connection;
   }
 
@@ -573,31 +571,31 @@ export class DatabaseManager {
    * not wait for them. The open database and the batch stay as they are.
    */
   static async warmUp(): Promise<void> {
-    await DatabaseManager.connect();
+    await Store.connect();
   }
 
   /** The path's connection, opened and prepared once even when several callers ask at the same time. */
   private static async connect(): Promise<SqlConnection> {
-    const path = await DatabaseManager.path();
-    const open = DatabaseManager.connections.get(path);
+    const path = await Store.path();
+    const open = Store.connections.get(path);
     if (open) return open;
-    let pending = DatabaseManager.opening.get(path);
+    let pending = Store.opening.get(path);
     if (!pending) {
-      const driver = DatabaseManager.currentDriver();
+      const driver = Store.currentDriver();
       pending = (async () => {
         const connection = await driver.open(path);
         try {
-          DatabaseManager.storesOnDisk = (await driver.storesOnDisk?.()) ?? true;
-          await DatabaseManager.prepare(connection);
+          Store.storesOnDisk = (await driver.storesOnDisk?.()) ?? true;
+          await Store.prepare(connection);
         } catch (error) {
           await connection.close().catch(() => undefined);
           throw error;
         }
         // a driver chosen meanwhile starts afresh
-        if (DatabaseManager.driver === driver) DatabaseManager.connections.set(path, connection);
+        if (Store.driver === driver) Store.connections.set(path, connection);
         return connection;
       })();
-      const opening = DatabaseManager.opening;
+      const opening = Store.opening;
       opening.set(path, pending);
       const done = () => {
         if (opening.get(path) === pending) opening.delete(path);
@@ -630,9 +628,9 @@ export class DatabaseManager {
    * leaves the parsers' shared database and batch alone. The caller closes it.
    */
   static async openReader(): Promise<SqlConnection> {
-    const connection = await DatabaseManager.currentDriver().open(await DatabaseManager.path());
+    const connection = await Store.currentDriver().open(await Store.path());
     try {
-      await DatabaseManager.prepare(connection);
+      await Store.prepare(connection);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -649,83 +647,23 @@ export class DatabaseManager {
 
   /** Commits the queued writes now; the batch stays usable for later writes. */
   static async commit(): Promise<void> {
-    await DatabaseManager.current().batch.commit();
+    await Store.current().batch.commit();
   }
 
   /** Commits the batch, then closes the database. A failed commit leaves it open. */
   static async close(): Promise<void> {
-    const { database, batch } = DatabaseManager.current();
+    const { database, batch } = Store.current();
     await batch.commit();
-    for (const [path, connection] of DatabaseManager.connections) {
-      if (connection === database) DatabaseManager.connections.delete(path);
+    for (const [path, connection] of Store.connections) {
+      if (connection === database) Store.connections.delete(path);
     }
     await database.close();
   }
 
   // -------------------------------------------------------------------------------------------
-  // The three kinds: each table does the work (ItemTable), the names say which kind
-
-  static saveRemarks(remarks: readonly Remark[]): void {
-    remarksTable.save(remarks);
-  }
-  static saveHomeworks(homeworks: readonly Homework[]): void {
-    homeworksTable.save(homeworks);
-  }
-  static savePointsEvents(events: readonly PointsEvent[]): void {
-    pointsEventsTable.save(events);
-  }
-
-  /** Rewrites each record's row in place, one statement per record. */
-  static updateRemarks(remarks: readonly Remark[]): void {
-    remarksTable.updateAll(remarks);
-  }
-  static updateHomeworks(homeworks: readonly Homework[]): void {
-    homeworksTable.updateAll(homeworks);
-  }
-  static updatePointsEvents(events: readonly PointsEvent[]): void {
-    pointsEventsTable.updateAll(events);
-  }
-
-  static isDuplicateRemark(remark: Remark): Promise<boolean> {
-    return remarksTable.isStored(remark);
-  }
-  static isDuplicateHomework(homework: Homework): Promise<boolean> {
-    return homeworksTable.isStored(homework);
-  }
-  static isDuplicatePointsEvent(event: PointsEvent): Promise<boolean> {
-    return pointsEventsTable.isStored(event);
-  }
-
-  static storedRemarkIds(ids: readonly number[]): Promise<Set<number>> {
-    return remarksTable.storedIds(ids);
-  }
-  static storedHomeworkIds(ids: readonly number[]): Promise<Set<number>> {
-    return homeworksTable.storedIds(ids);
-  }
-  static storedPointsEventIds(ids: readonly number[]): Promise<Set<number>> {
-    return pointsEventsTable.storedIds(ids);
-  }
-
-  static markRemarksOpened(ids: readonly number[]): void {
-    remarksTable.markOpened(ids);
-  }
-  static markHomeworksOpened(ids: readonly number[]): void {
-    homeworksTable.markOpened(ids);
-  }
-  static markPointsEventsOpened(ids: readonly number[]): void {
-    pointsEventsTable.markOpened(ids);
-  }
-
-  /** The whole-family synchronisations drop what students who left the family had stored. */
-  static deleteRemarksOfLeftStudents(family: Family): void {
-    remarksTable.deleteOfLeftStudents(family);
-  }
-  static deleteHomeworksOfLeftStudents(family: Family): void {
-    homeworksTable.deleteOfLeftStudents(family);
-  }
-  static deletePointsEventsOfLeftStudents(family: Family): void {
-    pointsEventsTable.deleteOfLeftStudents(family);
-  }
+  // The three kinds: each table does the work (ItemTable). Its saves, updates, id checks, opened
+  // marks and deletions of left students are named after the kind below (kindOperations); the
+  // reads and deletions of a scope differ in their arguments and are named here.
 
   /**
    * The reads and deletions of a scope. `opened` only switches the unopened filter on for remarks
@@ -762,10 +700,10 @@ export class DatabaseManager {
   static async renewAllRemarksAttachmentsURL(): Promise<void> {
     const { old: oldHost, new: newHost } = attachmentHosts;
     if (!renewsAttachments()) return;
-    const { database } = DatabaseManager.current();
-    const driver = DatabaseManager.currentDriver();
-    let renewed = DatabaseManager.renewedFiles.get(driver);
-    if (!renewed) DatabaseManager.renewedFiles.set(driver, (renewed = new Set()));
+    const { database } = Store.current();
+    const driver = Store.currentDriver();
+    let renewed = Store.renewedFiles.get(driver);
+    if (!renewed) Store.renewedFiles.set(driver, (renewed = new Set()));
     const key = `${database.path}\u0000${oldHost}\u0000${newHost}`;
     if (renewed.has(key)) return;
     await database.execute(
@@ -792,8 +730,8 @@ export class DatabaseManager {
    * keeps its own, whose writes the sign-out refuses.
    */
   static async deleteAllLocalData(): Promise<void> {
-    DatabaseManager.generation++;
-    const connection = await DatabaseManager.connect();
+    Store.generation++;
+    const connection = await Store.connect();
     try {
       await connection.execute('PRAGMA secure_delete=ON');
       await connection.batch([
@@ -805,10 +743,46 @@ export class DatabaseManager {
       // the journal and freed pages may still hold old rows: rewrite the file without them
       await connection.execute('VACUUM');
     } finally {
-      for (const [path, open] of DatabaseManager.connections) {
-        if (open === connection) DatabaseManager.connections.delete(path);
+      for (const [path, open] of Store.connections) {
+        if (open === connection) Store.connections.delete(path);
       }
       await connection.close();
     }
   }
 }
+
+/** The store operations of one kind, under the names the synchronisations and the tests use. */
+type KindOperations<Plural extends string, Singular extends string, R> = Record<
+  `save${Plural}` | `update${Plural}`,
+  (records: readonly R[]) => void
+> &
+  Record<`isDuplicate${Singular}`, (record: R) => Promise<boolean>> &
+  Record<`stored${Singular}Ids`, (ids: readonly number[]) => Promise<Set<number>>> &
+  Record<`mark${Plural}Opened`, (ids: readonly number[]) => void> &
+  Record<`delete${Plural}OfLeftStudents`, (family: Family) => void>;
+
+function kindOperations<Plural extends string, Singular extends string, R extends { readonly id: number }>(
+  plural: Plural,
+  singular: Singular,
+  table: ItemTable<R, unknown>,
+): KindOperations<Plural, Singular, R> {
+  return {
+    // queued in list order as one statement
+    [`save${plural}`]: (records: readonly R[]) => table.save(records),
+    // one statement per record
+    [`update${plural}`]: (records: readonly R[]) => table.updateAll(records),
+    // asks the database itself: a record only queued on the batch is not seen
+    [`isDuplicate${singular}`]: (record: R) => table.isStored(record),
+    [`stored${singular}Ids`]: (ids: readonly number[]) => table.storedIds(ids),
+    [`mark${plural}Opened`]: (ids: readonly number[]) => table.markOpened(ids),
+    // the whole-family synchronisations drop what students who left the family had stored
+    [`delete${plural}OfLeftStudents`]: (family: Family) => table.deleteOfLeftStudents(family),
+  } as KindOperations<Plural, Singular, R>;
+}
+
+export const DatabaseManager = Object.assign(
+  Store,
+  kindOperations('Remarks', 'Remark', remarksTable),
+  kindOperations('Homeworks', 'Homework', homeworksTable),
+  kindOperations('PointsEvents', 'PointsEvent', pointsEventsTable),
+);
