@@ -46,9 +46,16 @@ const implementationZone = {
   message: 'Platform implementations are chosen by the composition root; import the contract.',
 };
 const compositionRoots = ['src/main.tsx', 'src/start_up.ts', 'src/browser_push.ts', 'src/app_services_test_support.ts', 'src/platform/**'];
+// the process-wide state of the app: who is signed in, the active language, the flavour in effect
+const appState = ['./src/shared_variables_and_methods.ts', './src/session.ts', './src/language.ts', './src/theme.ts'];
 const roomZones = [
   implementationZone,
   { target: './src/models', from: screens, message: 'Records import no screens, views or navigation.' },
+  {
+    target: './src/models',
+    from: appState,
+    message: 'Records read no process state: the students, flavour and language come in as arguments.',
+  },
   { target: './src/database', from: screens, message: 'The store imports no screens, views or navigation.' },
   {
     target: './server',

@@ -3,7 +3,12 @@ import { registerFlavors } from '../src/build_flavor';
 import { lookupAppLocalizations } from '../src/l10n/app_localizations';
 import { Family } from '../src/models/family';
 import { Remark } from '../src/models/remark';
-import { setAppLocalizations, setCurrentFamily } from '../src/shared_variables_and_methods';
+import {
+  appLocalizations,
+  flavorAsset,
+  setAppLocalizations,
+  setCurrentFamily,
+} from '../src/shared_variables_and_methods';
 import { judgeItems, readWhole, type ItemKind, type Roster } from './items';
 
 const student = (id: number, name: string, freezed = 0) => ({
@@ -69,7 +74,7 @@ let roster: Roster;
 beforeAll(() => {
   setAppLocalizations(lookupAppLocalizations('en'));
   registerFlavors('quorvel_school', 'http://127.0.0.1:9/api');
-  Remark.getRemarksTypes();
+  Remark.getRemarksTypes({ texts: appLocalizations, flavor: 'quorvel_school', asset: flavorAsset });
   const family = new Family();
   family.setStudents(JSON.stringify([student(1, 'Ahmad'), student(2, 'Salma', 1), student(3, 'Karim')]));
   setCurrentFamily(family);

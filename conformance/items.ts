@@ -1,4 +1,4 @@
-import { currentFlavorName, getInt2 } from '../src/shared_variables_and_methods';
+import { currentFamily, currentFlavorName, getInt2 } from '../src/shared_variables_and_methods';
 import { Activity } from '../src/models/activity';
 import { ActivityStatus } from '../src/models/activity_status';
 import { Homework } from '../src/models/homework';
@@ -51,16 +51,20 @@ interface Reader {
 }
 
 const readers: Record<Exclude<ItemKind, 'student'>, Reader> = {
-  remark: { what: 'remarks', read: (raw) => Remark.fromMap(raw), list: (body) => Student.getRemarks(body) },
+  remark: {
+    what: 'remarks',
+    read: (raw) => Remark.fromMap(raw, currentFamily, Remark.types),
+    list: (body) => Student.getRemarks(body, currentFamily, Remark.types),
+  },
   homework: {
     what: 'homeworks',
-    read: (raw) => Homework.fromMap(raw),
-    list: (body) => Student.getHomeworks(body),
+    read: (raw) => Homework.fromMap(raw, currentFamily),
+    list: (body) => Student.getHomeworks(body, currentFamily),
   },
   'points event': {
     what: 'points events',
-    read: (raw) => PointsEvent.fromMap(raw),
-    list: (body) => Student.getPointsEvents(body),
+    read: (raw) => PointsEvent.fromMap(raw, currentFamily),
+    list: (body) => Student.getPointsEvents(body, currentFamily),
   },
   activity: {
     what: 'activities',

@@ -14,7 +14,9 @@ import { Student, type CreatedItem } from '../src/models/student';
 import { isWebAddress } from '../src/platform/address_opener';
 import { logger } from '../src/platform/logger';
 import {
+  appLocalizations,
   currentFlavorName,
+  flavorAsset,
   jsonDateTimeFormatter,
   setAppLocalizations,
   setCurrentFamily,
@@ -715,11 +717,11 @@ export async function runConformance(options: KitOptions): Promise<KitReport> {
     return finish();
   }
   RequestData.resetBaseUrl();
-  Remark.getRemarksTypes();
+  Remark.getRemarksTypes({ texts: appLocalizations, flavor: currentFlavorName(), asset: flavorAsset });
   run.add({
     verdict: 'pass',
     endpoint: 'flavour',
-    text: `${currentFlavorName()}: remark categories ${Remark.types.map((t) => t.id).join(', ')}; homeworks ${Family.isSupportingHomeworksSchool ? 'offered' : 'not offered'}`,
+    text: `${currentFlavorName()}: remark categories ${Remark.types.map((t) => t.id).join(', ')}; homeworks ${Family.isSupportingHomeworksSchool(currentFlavorName()) ? 'offered' : 'not offered'}`,
   });
 
   const family = new Family();
@@ -797,7 +799,7 @@ export async function runConformance(options: KitOptions): Promise<KitReport> {
 
   let homeworks: Judged<Homework> | undefined;
   const studentHomeworks: Homework[] = [];
-  if (Family.isSupportingHomeworksSchool) {
+  if (Family.isSupportingHomeworksSchool(currentFlavorName())) {
     homeworks = await run.list<Homework>(
       HttpRequestData.getHomeworks(true, family),
       'homework',

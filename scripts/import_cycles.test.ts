@@ -6,18 +6,15 @@ import { importCycles, importGraph } from './import_graph';
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
-// Records still read the signed-in family from the session; they take the students as arguments
-// once the records are pure, and this entry goes with it (the last test fails while it stays).
-const waiting: string[][] = [
+// A student holds its items and each item names its student: those records refer to each other's
+// types by design. Nothing else may join that group, and no other cycle may form.
+const byDesign: string[][] = [
   [
-    'src/models/family.ts',
+    'src/models/dated_item.ts',
     'src/models/homework.ts',
     'src/models/points_event.ts',
     'src/models/remark.ts',
     'src/models/student.ts',
-    'src/navigation/route_arguments.ts',
-    'src/session.ts',
-    'src/ui_ports.ts',
   ],
 ];
 
@@ -26,13 +23,13 @@ describe('the import graph, type-only imports included', () => {
 
   it('has no cycle', () => {
     const key = (group: string[]) => group.join(' ');
-    const known = new Set(waiting.map(key));
+    const known = new Set(byDesign.map(key));
     expect(cycles.filter((group) => !known.has(key(group)))).toEqual([]);
   });
 
-  it('still has each cycle listed as waiting', () => {
+  it('still has each cycle allowed by design, and no larger', () => {
     const found = new Set(cycles.map((group) => group.join(' ')));
-    expect(waiting.filter((group) => !found.has(group.join(' ')))).toEqual([]);
+    expect(byDesign.filter((group) => !found.has(group.join(' ')))).toEqual([]);
   });
 
   it('counts type-only imports and re-exports as edges', () => {

@@ -1,7 +1,12 @@
 import { HttpRequestData, type RequestData } from './api/api';
 import { OperationRequested, operationBloc } from './blocs/operation';
 import { Family } from './models/family';
-import { currentFamily, familyApiTokenKey, sharedPreferences } from './shared_variables_and_methods';
+import {
+  currentFamily,
+  currentFlavorName,
+  familyApiTokenKey,
+  sharedPreferences,
+} from './shared_variables_and_methods';
 
 /**
  * What is new for the whole family: remarks, homeworks where the school has them, and points
@@ -9,7 +14,7 @@ import { currentFamily, familyApiTokenKey, sharedPreferences } from './shared_va
  */
 export function familyRefreshRequests(family: Family = currentFamily): RequestData[] {
   const requests: RequestData[] = [HttpRequestData.getRemarks(false, family, { openedLocalRemarks: false })];
-  if (Family.isSupportingHomeworksSchool) {
+  if (Family.isSupportingHomeworksSchool(currentFlavorName())) {
     requests.push(HttpRequestData.getHomeworks(false, family, { openedLocalHomeworks: false }));
   }
   requests.push(HttpRequestData.getPointsEvents(false, family, { openedLocalPointsEvents: false }));

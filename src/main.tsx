@@ -25,6 +25,7 @@ import { BrowserProtectedStore } from './platform/protected_store';
 import { BrowserTabLock } from './platform/tab_lock';
 import { generateRoute } from './routes';
 import {
+  currentFlavorName,
   currentLocale,
   navigatorKey,
   primarySwatch,
@@ -55,6 +56,7 @@ function appTheme(rtl: boolean): Theme {
   // a device that asks for no motion gets no sliding, fading or ripples
   const still = prefersReducedMotion();
   const focusedFieldColor = primaryTextColor('white', 15, 400);
+  const font = Family.fontFamily(currentFlavorName());
   return createTheme(
     {
       direction: rtl ? 'rtl' : 'ltr',
@@ -62,7 +64,7 @@ function appTheme(rtl: boolean): Theme {
         primary: { main: swatch[500], light: swatch[300], dark: swatch[700] },
         background: { default: argbToCss(scaffoldBackgroundColor()) },
       },
-      typography: Family.fontFamily ? { fontFamily: `${Family.fontFamily}, Roboto, Arial, sans-serif` } : {},
+      typography: font ? { fontFamily: `${font}, Roboto, Arial, sans-serif` } : {},
       ...(still
         ? {
             transitions: {

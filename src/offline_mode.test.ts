@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { HttpRequestData, HttpRequestType, RequestData } from './api/api';
 import { testOperation } from './api/operation_test_support';
 import {
@@ -7,30 +7,18 @@ import {
   remarksScope,
   scopeLastUpdated,
 } from './api/offline_reads';
-import { answer, answerRaw, setUpSync, startSyncServer, type SyncServer } from './api/sync_test_support';
+import { answer, answerRaw, driver, family, sync, withSyncServer } from './api/sync_test_support';
 import { OperationRequested, operationBloc, type OperationState } from './blocs/operation';
 import { remarkJson, rowsOf, studentJson } from './database/test_support';
 import { handleAppLifecycleChange, handleOnline, listenForOnline, queueFamilyRefresh, setOnlineRetry } from './foreground_refresh';
-import type { Family } from './models/family';
 import { remarkTypesCatalogue } from './models/remark_type';
-import type { NodeSqlDriver } from './platform/sql_driver_node';
 import { familyApiTokenKey, logout, sharedPreferences } from './shared_variables_and_methods';
 import { installOfflineMode, showSavedData, uninstallOfflineMode } from './offline_mode';
 import { isOfflineBannerShown } from './widgets/offline_banner';
 
-let sync: SyncServer;
-let family: Family;
-let driver: NodeSqlDriver;
+withSyncServer();
 
-beforeAll(async () => {
-  sync = await startSyncServer();
-});
-afterAll(() => sync.close());
-
-beforeEach(async () => {
-  ({ family, driver } = await setUpSync(sync));
-  installOfflineMode();
-});
+beforeEach(() => installOfflineMode());
 
 afterEach(async () => {
   await settled();

@@ -1,4 +1,5 @@
 // The composition root: the one place that builds the app's services from the platform's facilities.
+import { failureDescription } from './l10n/failure_description';
 import { httpRequest, transportSettings } from './api/transport';
 import type { AppServices, PlatformServices, Transport } from './app_services';
 import { operationBloc } from './blocs/operation/operation_bloc';
@@ -59,7 +60,7 @@ export function subscribeDownloadProgress(downloads: DownloadService): Subscript
 
 /** A refused silent re-sign-in: the family is told why, and signed out once the dialog is closed. */
 async function tellAndSignOut(failure: Failure): Promise<void> {
-  await showInformationDialog(navigatorKey.current, `${failure.description}\n${appLocalizations.youWillBeLoggedOut}`);
+  await showInformationDialog(navigatorKey.current, `${failureDescription(failure, appLocalizations)}\n${appLocalizations.youWillBeLoggedOut}`);
   logout();
 }
 

@@ -1,49 +1,24 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DatabaseManager } from '../database/database_manager';
 import { homeworkJson, rowsOf } from '../database/test_support';
-import type { Family } from '../models/family';
 import { Homework } from '../models/homework';
-import type { NodeSqlDriver } from '../platform/sql_driver_node';
 import { HttpRequestData } from './api';
-import {
-  answer,
-  resultsOf,
-  runOperation,
-  setUpSync,
-  startSyncServer,
-  type SyncServer,
-} from './sync_test_support';
+import { driver, family, sync, withSyncServer } from './sync_test_support';
+import { answer, onDay, openedFlags, resultsOf, runOperation, storeAsBefore } from './sync_test_support';
 
-let sync: SyncServer;
-let family: Family;
-let driver: NodeSqlDriver;
-
-beforeAll(async () => {
-  sync = await startSyncServer();
-});
-afterAll(() => sync.close());
-beforeEach(async () => {
-  ({ family, driver } = await setUpSync(sync));
-});
+withSyncServer();
 
 const first = () => family.students[0];
 
-async function store(...items: Record<string, unknown>[]): Promise<void> {
-  await DatabaseManager.open();
-  DatabaseManager.saveHomeworks(items.map((item) => Homework.fromMap(item)));
-  await DatabaseManager.close();
-}
+const store = (...items: Record<string, unknown>[]) =>
+  storeAsBefore(() => DatabaseManager.saveHomeworks(items.map((item) => Homework.fromMap(item, family))));
 
 const screenRequest = (all = false) =>
   HttpRequestData.getHomeworks(all, family, { student: first(), markRemoteHomeworksAsRead: true });
 const backgroundRequest = (all = false) =>
   HttpRequestData.getHomeworks(all, family, { openedLocalHomeworks: false });
 
-const on = (day: number, extra: Record<string, unknown> = {}) => ({
-  date: `2024-03-0${day}`,
-  created_at: `2024-03-0${day} 07:0${day}:00`,
-  ...extra,
-});
+const on = (day: number, extra: Record<string, unknown> = {}) => onDay(day, '07', extra);
 
 describe('homework requests', () => {
   it('build their queries to the character', () => {
@@ -60,7 +35,7 @@ describe('homework requests', () => {
   });
 
   it('send a reply percent-encoded, with the GUID as it is', async () => {
-    const homework = Homework.fromMap(homeworkJson(1, { kh_guid: null }));
+    const homework = Homework.fromMap(homeworkJson(1, { kh_guid: null }), family);
     homework.reply = 'A & B #1';
     const request = HttpRequestData.sendHomeworkReply(homework);
     expect([request.type, request.path, request.query]).toEqual([
@@ -83,10 +58,7 @@ describe('the whole-family synchronisation', () => {
     ]);
     expect(resultsOf(await runOperation([backgroundRequest()]))).toEqual([undefined, 'ok', undefined]);
     expect(sync.calls()).toEqual(['getHomeworks?sent=0', 'markHomeworkAsSent?date=2024-03-02 07:02:00']);
-    expect(rowsOf(driver, 'Homeworks').map((r) => [r['Id'], r['Opened']])).toEqual([
-      [1, 1],
-      [2, 0],
-    ]);
+    expect(openedFlags('Homeworks')).toEqual({ 1: 1, 2: 0 });
     expect(first().homeworks.map((h) => h.id)).toEqual([2]);
   });
 
@@ -150,12 +122,7 @@ describe('the homeworks screen', () => {
       'getHomeworks?sent=0&student=1234&school=77',
       'markHomeworkAsRead?student=1234&school=77&date=2024-03-03 07:03:00',
     ]);
-    expect(rowsOf(driver, 'Homeworks').map((r) => [r['Id'], r['Opened']])).toEqual([
-      [1, 1],
-      [2, 1],
-      [3, 1],
-      [9, 0],
-    ]);
+    expect(openedFlags('Homeworks')).toEqual({ 1: 1, 2: 1, 3: 1, 9: 0 });
     expect(first().homeworks).toEqual([]);
     expect(family.students[1].homeworks).toHaveLength(1);
   });
@@ -205,12 +172,7 @@ describe('the homeworks screen', () => {
     ]);
     const [shown] = resultsOf(await runOperation([screenRequest(true)])) as [Homework[]];
     expect(shown.map((h) => h.id)).toEqual([12, 11, 10]);
-    expect(rowsOf(driver, 'Homeworks').map((r) => [r['Id'], r['Opened']])).toEqual([
-      [2, 0],
-      [10, 1],
-      [11, 1],
-      [12, 1],
-    ]);
+    expect(openedFlags('Homeworks')).toEqual({ 2: 0, 10: 1, 11: 1, 12: 1 });
     expect(sync.calls()).toEqual([
       'getHomeworks?sent=1&student=1234&school=77',
       'markHomeworkAsSent?student=1234&school=77&date=2024-03-05 07:05:00',

@@ -1,18 +1,11 @@
-import { DatabaseManager } from '../database/database_manager';
-import { familyScope, homeworksScope, noteFetchedScope } from '../database/kept_data';
+import { DatabaseManager, homeworksTable } from '../database/database_manager';
+import { homeworksScope } from '../database/kept_data';
 import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
 import { Student } from '../models/student';
+import { itemSync, type ItemKind } from './item_sync';
 import { HttpRequestType, RequestData } from './request_data';
-import {
-  dateQueryPart,
-  firstOfEachId,
-  forgetLists,
-  listsMirrorStore,
-  queryOf,
-  rememberLists,
-  studentQueryPart,
-} from './sync_helpers';
+import { dateQueryPart, queryOf, studentQueryPart } from './sync_helpers';
 
 export interface GetHomeworksOptions {
   student?: Student;
@@ -53,7 +46,25 @@ export function sendHomeworkReply(homework: Homework): RequestData {
   });
 }
 
-const byDateAscending = (a: Homework, b: Homework) => a.dateTime.getTime() - b.dateTime.getTime();
+/** Homeworks: a homework sent again replaces its stored copy; the list runs oldest day first. */
+const homeworks: ItemKind<Homework, GetHomeworksOptions> = {
+  list: 'homeworks',
+  operation: 'getHomeworks',
+  listOf: (student) => student.homeworks,
+  path: 'getHomeworks',
+  scopeQuery: ({ student }) => (student ? [studentQueryPart(student)] : []),
+  parse: (body, family) => Student.getHomeworks(body, family),
+  table: homeworksTable,
+  readStored: (o) => DatabaseManager.getHomeworks(o.openedLocalHomeworks, o.student),
+  deleteStored: (o) => DatabaseManager.deleteHomeworks(o.student),
+  sentAgain: 'replacesStored',
+  order: (a, b) => a.dateTime.getTime() - b.dateTime.getTime(),
+  sentReportCovers: 'received',
+  sentReport: (date, o) => markHomeworksAsSent(date, o.student),
+  readReport: (o) =>
+    o.markRemoteHomeworksAsRead === true ? (date) => markHomeworksAsRead(date, o.student) : undefined,
+  studentScope: (student) => homeworksScope(student),
+};
 
 /**
  * Fetches homeworks and merges them into the store. A homework sent again replaces its stored
@@ -64,88 +75,5 @@ export function getHomeworks(
   family: Family,
   options: GetHomeworksOptions = {},
 ): RequestData {
-  const { student, openedLocalHomeworks, markRemoteHomeworksAsRead } = options;
-  const parts = [`sent=${allRemoteElements ? 1 : 0}`];
-  if (student) parts.push(studentQueryPart(student));
-
-  const request: RequestData = new RequestData({
-    operation: 'getHomeworks',
-    type: HttpRequestType.get,
-    path: 'getHomeworks',
-    query: queryOf(parts),
-    responseParser: async (body) => {
-      const listed = student ? [student] : family.students;
-      // the unopened lists are all the whole family's run reads of the store, once they mirror it
-      const mirrored = listsMirrorStore('homeworks', listed);
-      forgetLists('homeworks', listed);
-      await DatabaseManager.open(family);
-      let local: Homework[];
-      if (allRemoteElements) {
-        DatabaseManager.deleteHomeworks(student);
-        await DatabaseManager.commit();
-        local = [];
-      } else {
-        local =
-          !student && mirrored
-            ? family.students.flatMap((s) => s.homeworks)
-            : await DatabaseManager.getHomeworks(openedLocalHomeworks, student);
-      }
-
-      const received = firstOfEachId(Student.getHomeworks(body));
-      // the table was just emptied: nothing can be stored any more (one student's rows were
-      // emptied alone, and another student's may still hold a received id)
-      const stored =
-        allRemoteElements && !student
-          ? new Set<number>()
-          : await DatabaseManager.storedHomeworkIds(received.map((h) => h.id));
-      const duplicates = received.filter((h) => stored.has(h.id));
-      const fresh = received.filter((h) => !stored.has(h.id));
-      // the received copy replaces the stored one
-      const merged = local.filter((h) => !stored.has(h.id));
-      merged.push(...received);
-      merged.sort(byDateAscending);
-
-      request.nextRequests = [
-        // what a store in memory only holds is lost with the page: it is not reported delivered
-        () =>
-          received.length === 0 || !DatabaseManager.storesOnDisk
-            ? null
-            : markHomeworksAsSent(Student.getLastElementCreationDateTime(received), student),
-        () => {
-          if (markRemoteHomeworksAsRead !== true) return null;
-          const unopened = merged.filter((h) => !h.opened);
-          return unopened.length === 0
-            ? null
-            : markHomeworksAsRead(Student.getLastElementCreationDateTime(unopened), student);
-        },
-      ];
-
-      if (!student) {
-        DatabaseManager.deleteHomeworksOfLeftStudents(family);
-        DatabaseManager.updateHomeworks(duplicates);
-        DatabaseManager.saveHomeworks(fresh);
-        for (const s of family.students) s.homeworks.length = 0;
-        for (const homework of merged) if (!homework.opened) homework.student.homeworks.push(homework);
-        await DatabaseManager.close();
-        rememberLists('homeworks', listed);
-        noteFetchedScope(familyScope);
-        return undefined;
-      }
-
-      // stored copies only change their flag; a homework sent again is written with the server's
-      // values whatever its "is-read": the copy that comes back after a reply carries the answer,
-      // which the stored row must keep
-      DatabaseManager.markHomeworksOpened(
-        local.filter((h) => !stored.has(h.id) && !h.opened).map((h) => h.id),
-      );
-      DatabaseManager.updateHomeworks(duplicates.map((h) => h.clone({ opened: true })));
-      DatabaseManager.saveHomeworks(fresh.map((h) => h.clone({ opened: true })));
-      student.homeworks.length = 0;
-      // the list is made again from the store by the next whole-family run
-      await DatabaseManager.close();
-      noteFetchedScope(homeworksScope(student));
-      return merged;
-    },
-  });
-  return request;
+  return itemSync(homeworks, allRemoteElements, family, options);
 }

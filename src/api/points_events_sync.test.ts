@@ -1,47 +1,25 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DatabaseManager } from '../database/database_manager';
 import { activityJson, pointsJson, rowsOf } from '../database/test_support';
 import { Activity } from '../models/activity';
-import type { Family } from '../models/family';
 import { PointsEvent } from '../models/points_event';
-import type { NodeSqlDriver } from '../platform/sql_driver_node';
 import { HttpRequestData } from './api';
-import {
-  answer,
-  answerRaw,
-  resultsOf,
-  runOperation,
-  setUpSync,
-  startSyncServer,
-  type SyncServer,
-} from './sync_test_support';
+import { driver, family, sync, withSyncServer } from './sync_test_support';
+import { answer, answerRaw, onDay, openedFlags, resultsOf, runOperation, storeAsBefore } from './sync_test_support';
 
-let sync: SyncServer;
-let family: Family;
-let driver: NodeSqlDriver;
-
-beforeAll(async () => {
-  sync = await startSyncServer();
-});
-afterAll(() => sync.close());
-beforeEach(async () => {
-  ({ family, driver } = await setUpSync(sync));
-});
+withSyncServer();
 
 const first = () => family.students[0];
 const second = () => family.students[1];
 
-async function store(opened: boolean, ...items: Record<string, unknown>[]): Promise<void> {
-  await DatabaseManager.open();
-  DatabaseManager.savePointsEvents(items.map((item) => PointsEvent.fromMap(item).clone({ opened })));
-  await DatabaseManager.close();
-}
+const store = (opened: boolean, ...items: Record<string, unknown>[]) =>
+  storeAsBefore(() =>
+    DatabaseManager.savePointsEvents(
+      items.map((item) => PointsEvent.fromMap(item, family).clone({ opened })),
+    ),
+  );
 
-const on = (day: number, extra: Record<string, unknown> = {}) => ({
-  date: `2024-03-0${day}`,
-  created_at: `2024-03-0${day} 09:0${day}:00`,
-  ...extra,
-});
+const on = (day: number, extra: Record<string, unknown> = {}) => onDay(day, '09', extra);
 
 const screenRequest = (all = false) => HttpRequestData.getPointsEvents(all, family, { student: first() });
 const backgroundRequest = (all = false) =>
@@ -158,12 +136,7 @@ describe('the points screen', () => {
       'getStudentPoints?sent=0&student_code=1234&school_code=77',
       'markPointsAsSent?student=1234&school=77&date=2024-03-09 10:00:00',
     ]);
-    expect(rowsOf(driver, 'Points_Events').map((r) => [r['Id'], r['Opened']])).toEqual([
-      [1, 1],
-      [2, 1],
-      [3, 1],
-      [9, 0],
-    ]);
+    expect(openedFlags('Points_Events')).toEqual({ 1: 1, 2: 1, 3: 1, 9: 0 });
     expect(first().pointsEvents).toEqual([]);
   });
 
@@ -180,10 +153,7 @@ describe('the points screen', () => {
     await store(false, pointsJson(1), pointsJson(2, { student_id: 12 }));
     answer(sync, 'getStudentPoints', [pointsJson(3, on(2))]);
     resultsOf(await runOperation([screenRequest(true)]));
-    expect(rowsOf(driver, 'Points_Events').map((r) => [r['Id'], r['Opened']])).toEqual([
-      [2, 0],
-      [3, 1],
-    ]);
+    expect(openedFlags('Points_Events')).toEqual({ 2: 0, 3: 1 });
     expect(sync.calls()[0]).toBe('getStudentPoints?sent=1&student_code=1234&school_code=77');
   });
 });

@@ -1,40 +1,20 @@
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { attachmentHosts, DatabaseManager } from '../database/database_manager';
 import { remarkJson, rowsOf, snapshot, storePath } from '../database/test_support';
-import type { Family } from '../models/family';
 import { Remark } from '../models/remark';
-import type { NodeSqlDriver } from '../platform/sql_driver_node';
 import { HttpRequestData } from './api';
-import {
-  answer,
-  resultsOf,
-  runOperation,
-  setUpSync,
-  startSyncServer,
-  type SyncServer,
-} from './sync_test_support';
+import { driver, family, sync, withSyncServer } from './sync_test_support';
+import { answer, openedFlags, resultsOf, runOperation, storeAsBefore } from './sync_test_support';
 
-let sync: SyncServer;
-let family: Family;
-let driver: NodeSqlDriver;
-
-beforeAll(async () => {
-  sync = await startSyncServer();
-});
-afterAll(() => sync.close());
-beforeEach(async () => {
-  ({ family, driver } = await setUpSync(sync, { flavor: 'orvanta' }));
-});
+withSyncServer({ flavor: 'orvanta' });
 
 const alerts = () => Remark.types[2];
 const first = () => family.students[0];
 
-/** Rows put in the store as an earlier synchronisation left them. */
-async function store(...items: Record<string, unknown>[]): Promise<void> {
-  await DatabaseManager.open();
-  DatabaseManager.saveRemarks(items.map((item) => Remark.fromMap(item)));
-  await DatabaseManager.close();
-}
+const store = (...items: Record<string, unknown>[]) =>
+  storeAsBefore(() =>
+    DatabaseManager.saveRemarks(items.map((item) => Remark.fromMap(item, family, Remark.types))),
+  );
 
 function screenRequest(allRemoteElements = false) {
   return HttpRequestData.getRemarks(allRemoteElements, family, {
@@ -92,19 +72,14 @@ describe('the whole-family synchronisation', () => {
     const results = resultsOf(await runOperation([backgroundRequest()]));
     expect(results).toEqual([undefined, 'ok', undefined]);
     expect(sync.calls()).toEqual(['getRemarks?sent=0', 'markAsSent?date=2024-03-05 10:00:00']);
-    expect(rowsOf(driver, 'Remarks').map((r) => [r['Id'], r['Opened']])).toEqual([
-      [1, 1],
-      [2, 0],
-      [3, 1],
-      [4, 0],
-    ]);
+    expect(openedFlags('Remarks')).toEqual({ 1: 1, 2: 0, 3: 1, 4: 0 });
     expect(first().remarks.map((r) => r.id)).toEqual([4]);
     expect(family.students[1].remarks.map((r) => r.id)).toEqual([2]);
   });
 
   it('with an empty answer sends no report and rebuilds the lists from the stored unread remarks', async () => {
     await store(remarkJson(1), remarkJson(2, { 'is-read': 1 }));
-    first().remarks.push(Remark.fromMap(remarkJson(99)));
+    first().remarks.push(Remark.fromMap(remarkJson(99), family, Remark.types));
     answer(sync, 'getRemarks', []);
     expect(resultsOf(await runOperation([backgroundRequest()]))).toEqual([undefined, undefined, undefined]);
     expect(sync.calls()).toEqual(['getRemarks?sent=0']);
@@ -232,12 +207,7 @@ describe('the remarks screen', () => {
       'getRemarks?sent=0&student=1234&school=77&category=0003',
       'markAsRead?student=1234&school=77&category=0003&date=2024-03-03 09:15:00',
     ]);
-    expect(rowsOf(driver, 'Remarks').map((r) => [r['Id'], r['Opened']])).toEqual([
-      [1, 1],
-      [2, 1],
-      [3, 1],
-      [4, 0],
-    ]);
+    expect(openedFlags('Remarks')).toEqual({ 1: 1, 2: 1, 3: 1, 4: 0 });
     // the other kind's remark stays counted
     expect(first().remarks.map((r) => r.id)).toEqual([4]);
   });
@@ -278,13 +248,7 @@ describe('the remarks screen', () => {
     ]);
     const results = resultsOf(await runOperation([screenRequest(true)]));
     expect((results[0] as Remark[]).map((r) => r.id)).toEqual([10, 11, 12]);
-    expect(rowsOf(driver, 'Remarks').map((r) => [r['Id'], r['Opened']])).toEqual([
-      [2, 0],
-      [3, 0],
-      [10, 1],
-      [11, 1],
-      [12, 1],
-    ]);
+    expect(openedFlags('Remarks')).toEqual({ 2: 0, 3: 0, 10: 1, 11: 1, 12: 1 });
     expect(sync.calls()).toEqual([
       'getRemarks?sent=1&student=1234&school=77&category=0003',
       'markAsSent?student=1234&school=77&category=0003&date=2024-03-08 08:00:00',

@@ -1,20 +1,12 @@
-import { DatabaseManager } from '../database/database_manager';
-import { familyScope, noteFetchedScope, remarksScope } from '../database/kept_data';
+import { DatabaseManager, remarksTable } from '../database/database_manager';
+import { remarksScope } from '../database/kept_data';
 import type { Family } from '../models/family';
 import type { Remark } from '../models/remark';
-import type { RemarkType } from '../models/remark_type';
+import { remarkTypesCatalogue, type RemarkType } from '../models/remark_type';
 import { Student } from '../models/student';
+import { itemSync, type ItemKind } from './item_sync';
 import { HttpRequestType, RequestData } from './request_data';
-import {
-  dateQueryPart,
-  firstOfEachId,
-  forgetLists,
-  listsMirrorStore,
-  queryOf,
-  rememberLists,
-  removeWhere,
-  studentQueryPart,
-} from './sync_helpers';
+import { dateQueryPart, queryOf, studentQueryPart } from './sync_helpers';
 
 export interface GetRemarksOptions {
   /** Limits the request, the store's reads and deletions, and the reports to one student. */
@@ -51,6 +43,33 @@ export function markRemarksAsRead(date: Date, remarksType?: RemarkType, student?
   });
 }
 
+/** Remarks: one kind of them may be fetched alone, and a remark sent again is dropped. */
+const remarks: ItemKind<Remark, GetRemarksOptions> = {
+  list: 'remarks',
+  operation: 'getRemarks',
+  listOf: (student) => student.remarks,
+  path: 'getRemarks',
+  scopeQuery: ({ remarksType, student }) => scopeParts(remarksType, student),
+  parse: (body, family) => Student.getRemarks(body, family, remarkTypesCatalogue()),
+  table: remarksTable,
+  readStored: (o) => DatabaseManager.getRemarks(o.openedLocalRemarks, o.remarksType, o.student),
+  deleteStored: (o) => DatabaseManager.deleteRemarks(o.remarksType, o.student),
+  beforeRead: () => DatabaseManager.renewAllRemarksAttachmentsURL(),
+  wholeTable: (o) => !o.student && !o.remarksType,
+  // only a run over every kind leaves the lists mirroring the store
+  mirrorsFamily: (o) => !o.remarksType,
+  sentAgain: 'dropped',
+  sentReportCovers: 'fresh',
+  sentReport: (date, o) => markRemarksAsSent(date, o.remarksType, o.student),
+  readReport: (o) =>
+    o.markRemoteRemarksAsRead === true
+      ? (date) => markRemarksAsRead(date, o.remarksType, o.student)
+      : undefined,
+  shownByRun: (remark, o) => o.remarksType === undefined || remark.type === o.remarksType,
+  studentRunKeepsMirror: true,
+  studentScope: (student, o) => (o.remarksType ? remarksScope(student, o.remarksType) : undefined),
+};
+
 /**
  * Fetches remarks and merges them into the store. Without a student it refreshes every student's
  * unopened list (background run, result absent); with one it marks the shown remarks opened and
@@ -61,84 +80,5 @@ export function getRemarks(
   family: Family,
   options: GetRemarksOptions = {},
 ): RequestData {
-  const { student, remarksType, openedLocalRemarks, markRemoteRemarksAsRead } = options;
-  const parts = [`sent=${allRemoteElements ? 1 : 0}`];
-  if (student) parts.push(studentQueryPart(student));
-  if (remarksType) parts.push(`category=${remarksType.categoryCode}`);
-
-  const request: RequestData = new RequestData({
-    operation: 'getRemarks',
-    type: HttpRequestType.get,
-    path: 'getRemarks',
-    query: queryOf(parts),
-    responseParser: async (body) => {
-      const wholeFamily = !student && !remarksType;
-      const listed = student ? [student] : family.students;
-      // the unopened lists are all the whole family's run reads of the store, once they mirror it
-      const mirrored = listsMirrorStore('remarks', listed);
-      forgetLists('remarks', listed);
-      await DatabaseManager.open(family);
-      let local: Remark[];
-      if (allRemoteElements) {
-        DatabaseManager.deleteRemarks(remarksType, student);
-        // the deletion must have taken effect before the duplicate check
-        await DatabaseManager.commit();
-        local = [];
-      } else {
-        await DatabaseManager.renewAllRemarksAttachmentsURL();
-        local =
-          wholeFamily && mirrored
-            ? family.students.flatMap((s) => s.remarks)
-            : await DatabaseManager.getRemarks(openedLocalRemarks, remarksType, student);
-      }
-
-      const received = firstOfEachId(Student.getRemarks(body));
-      // the table was just emptied: nothing can be stored any more (a narrower scope was emptied
-      // alone, and another scope may still hold a received id)
-      const stored =
-        allRemoteElements && !student && !remarksType
-          ? new Set<number>()
-          : await DatabaseManager.storedRemarkIds(received.map((r) => r.id));
-      // a remark sent again is dropped entirely, even when its content changed on the server
-      const fresh = received.filter((r) => !stored.has(r.id));
-      const merged = local.concat(fresh);
-
-      request.nextRequests = [
-        // what a store in memory only holds is lost with the page: it is not reported delivered
-        () =>
-          fresh.length === 0 || !DatabaseManager.storesOnDisk
-            ? null
-            : markRemarksAsSent(Student.getLastElementCreationDateTime(fresh), remarksType, student),
-        () => {
-          if (markRemoteRemarksAsRead !== true) return null;
-          const unopened = merged.filter((r) => !r.opened);
-          return unopened.length === 0
-            ? null
-            : markRemarksAsRead(Student.getLastElementCreationDateTime(unopened), remarksType, student);
-        },
-      ];
-
-      if (!student) {
-        DatabaseManager.deleteRemarksOfLeftStudents(family);
-        DatabaseManager.saveRemarks(fresh);
-        for (const s of family.students) s.remarks.length = 0;
-        for (const remark of merged) if (!remark.opened) remark.student.remarks.push(remark);
-        await DatabaseManager.close();
-        if (wholeFamily) rememberLists('remarks', listed);
-        noteFetchedScope(familyScope);
-        return undefined;
-      }
-
-      // the stored ones still unopened; the fresh ones are stored opened below
-      DatabaseManager.markRemarksOpened(local.filter((r) => !r.opened).map((r) => r.id));
-      DatabaseManager.saveRemarks(fresh.map((r) => r.clone({ opened: true })));
-      removeWhere(student.remarks, (r) => remarksType === undefined || r.type === remarksType);
-      await DatabaseManager.close();
-      // the shown ones left the list and the store's unopened ones alike
-      if (mirrored) rememberLists('remarks', listed);
-      if (remarksType) noteFetchedScope(remarksScope(student, remarksType));
-      return merged;
-    },
-  });
-  return request;
+  return itemSync(remarks, allRemoteElements, family, options);
 }

@@ -1,5 +1,5 @@
 import fc from 'fast-check';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { DatabaseManager } from '../database/database_manager';
 import {
   defaultStudents,
@@ -12,7 +12,7 @@ import {
 import { logger } from '../platform/logger';
 import { Family } from '../models/family';
 import { Failure } from '../models/failure';
-import { setCurrentFamily } from '../session';
+import { currentFamily, setCurrentFamily } from '../session';
 import { sendJson } from './test_http_server';
 import { Homework } from '../models/homework';
 import { PointsEvent } from '../models/points_event';
@@ -26,16 +26,11 @@ import {
   resultsOf,
   runOperation,
   setUpSync,
-  startSyncServer,
-  type SyncServer,
+  sync,
+  withSyncServer,
 } from './sync_test_support';
 
-let sync: SyncServer;
-
-beforeAll(async () => {
-  sync = await startSyncServer();
-});
-afterAll(() => sync.close());
+withSyncServer({ perTest: false });
 
 type Item = Record<string, unknown>;
 
@@ -87,7 +82,8 @@ const kinds: Kind[] = [
       ['category 0', [remarkJson(50, { remark_category_id: '0' })]],
       ['category 10', [remarkJson(50, { remark_category_id: 10 })]],
     ],
-    save: (items) => DatabaseManager.saveRemarks(items.map(Remark.fromMap)),
+    save: (items) =>
+      DatabaseManager.saveRemarks(items.map((item) => Remark.fromMap(item, currentFamily, Remark.types))),
     background: (family, all = false) =>
       HttpRequestData.getRemarks(all, family, { openedLocalRemarks: false }),
     screen: (family, all = false) =>
@@ -116,7 +112,8 @@ const kinds: Kind[] = [
       'file-path': [true],
     },
     extra: [['an unknown student', [homeworkJson(50, { student_id: '99' })]]],
-    save: (items) => DatabaseManager.saveHomeworks(items.map(Homework.fromMap)),
+    save: (items) =>
+      DatabaseManager.saveHomeworks(items.map((item) => Homework.fromMap(item, currentFamily))),
     background: (family, all = false) =>
       HttpRequestData.getHomeworks(all, family, { openedLocalHomeworks: false }),
     screen: (family, all = false) =>
@@ -140,7 +137,8 @@ const kinds: Kind[] = [
       remark: [null, 1, undefined],
     },
     extra: [['an unknown student', [pointsJson(50, { student_id: 99 })]]],
-    save: (items) => DatabaseManager.savePointsEvents(items.map(PointsEvent.fromMap)),
+    save: (items) =>
+      DatabaseManager.savePointsEvents(items.map((item) => PointsEvent.fromMap(item, currentFamily))),
     background: (family, all = false) =>
       HttpRequestData.getPointsEvents(all, family, { openedLocalPointsEvents: false }),
     screen: (family, all = false) =>
@@ -289,17 +287,20 @@ describe('one item that cannot be shown or no longer belongs', () => {
     },
   );
 
-  it.each(kinds)('$name kept in memory only (no persistent storage) are shown but not reported delivered', async (kind) => {
-    const { family, driver } = await setUpSync(sync);
-    DatabaseManager.setDriver(Object.assign(driver, { storesOnDisk: async () => false }));
-    answer(sync, 'getActivities', []);
-    answer(sync, kind.path, [kind.valid(1), kind.valid(2, { student_id: 12 })]);
-    expect((await runOperation([kind.background(family)])).kind).toBe('done');
-    expect(rowIds(driver, kind.table)).toHaveLength(2);
-    const screen = await runOperation([kind.screen(family)]);
-    expect(screen.kind).toBe('done');
-    expect(sync.calls().filter((c) => /Sent/.test(c))).toEqual([]);
-  });
+  it.each(kinds)(
+    '$name kept in memory only (no persistent storage) are shown but not reported delivered',
+    async (kind) => {
+      const { family, driver } = await setUpSync(sync);
+      DatabaseManager.setDriver(Object.assign(driver, { storesOnDisk: async () => false }));
+      answer(sync, 'getActivities', []);
+      answer(sync, kind.path, [kind.valid(1), kind.valid(2, { student_id: 12 })]);
+      expect((await runOperation([kind.background(family)])).kind).toBe('done');
+      expect(rowIds(driver, kind.table)).toHaveLength(2);
+      const screen = await runOperation([kind.screen(family)]);
+      expect(screen.kind).toBe('done');
+      expect(sync.calls().filter((c) => /Sent/.test(c))).toEqual([]);
+    },
+  );
 
   it('rows stored before the students are read are never taken for a left student', async () => {
     const { family, driver } = await setUpSync(sync);

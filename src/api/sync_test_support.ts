@@ -1,8 +1,10 @@
 // A school server stand-in for the synchronisation tests (never imported by the app).
+import { afterAll, beforeAll, beforeEach } from 'vitest';
 import { OperationBloc } from '../blocs/operation/operation_bloc';
 import { OperationRequested } from '../blocs/operation/operation_events';
 import type { OperationDone, OperationFailed } from '../blocs/operation/operation_states';
-import { setUpProcess, type StudentJson } from '../database/test_support';
+import { DatabaseManager } from '../database/database_manager';
+import { rowsOf, setUpProcess, type StudentJson } from '../database/test_support';
 import type { Family } from '../models/family';
 import type { NodeSqlDriver } from '../platform/sql_driver_node';
 import type { RequestData } from './request_data';
@@ -86,4 +88,48 @@ export function runOperation(
 export function resultsOf(state: OperationDone | OperationFailed): unknown[] {
   if (state.kind !== 'done') throw new Error(`the operation failed with code ${state.failure.code}`);
   return state.results;
+}
+
+// ---------------------------------------------------------------------------------------------
+// The fixture of a synchronisation test file: one server for the file, a fresh process per test.
+// Read them after the hooks ran (inside tests and hooks): they are the current test's.
+
+export let sync: SyncServer;
+export let family: Family;
+export let driver: NodeSqlDriver;
+
+/**
+ * Starts the file's server, and before each test a fresh process signed in with an empty store
+ * (unless `perTest` is false: the tests then set up their own with `setUpSync`).
+ */
+export function withSyncServer(options: { flavor?: string; perTest?: boolean } = {}): void {
+  beforeAll(async () => {
+    sync = await startSyncServer();
+  });
+  afterAll(() => sync.close());
+  if (options.perTest === false) return;
+  beforeEach(async () => {
+    ({ family, driver } = await setUpSync(sync, { flavor: options.flavor }));
+  });
+}
+
+/** Rows put in the store as an earlier synchronisation left them. */
+export async function storeAsBefore(write: () => void): Promise<void> {
+  await DatabaseManager.open();
+  write();
+  await DatabaseManager.close();
+}
+
+/** The stored rows' opened flags by id, e.g. { 1: 1, 2: 0 }. */
+export function openedFlags(table: string): Record<number, unknown> {
+  return Object.fromEntries(rowsOf(driver, table).map((row) => [row['Id'], row['Opened']]));
+}
+
+/** The day fields of a homework or points event of 1 to 9 March 2024, created at hour:0day. */
+export function onDay(
+  day: number,
+  hour: string,
+  extra: Record<string, unknown> = {},
+): Record<string, unknown> {
+  return { date: `2024-03-0${day}`, created_at: `2024-03-0${day} ${hour}:0${day}:00`, ...extra };
 }

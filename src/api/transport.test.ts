@@ -2,6 +2,7 @@ import type { ServerResponse } from 'node:http';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registerFlavors } from '../build_flavor';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations';
+import { failureDescription } from '../l10n/failure_description';
 import { type Failure } from '../models/failure';
 import { Family } from '../models/family';
 import { DatabaseException } from '../platform/database_exception';
@@ -10,6 +11,7 @@ import { MemoryPreferenceStore } from '../platform/preferences';
 import { MemoryProtectedStore } from '../platform/protected_store';
 import {
   type AppNavigator,
+  appLocalizations,
   currentFamily,
   familyApiTokenKey,
   logout,
@@ -426,7 +428,7 @@ describe('connection failures', () => {
     try {
       const failure = failureOf(await httpRequest(get('getUserStudents')));
       expect(failure.code).toBe(1);
-      expect(failure.description).toBe(
+      expect(failureDescription(failure, appLocalizations)).toBe(
         'Error connecting with the server\nPlease check your network connection',
       );
     } finally {

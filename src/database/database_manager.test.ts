@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentFamily } from '../session';
 import { Homework } from '../models/homework';
 import type { Family } from '../models/family';
 import { PointsEvent } from '../models/points_event';
@@ -12,6 +13,9 @@ import {
   createPointsEventsTable,
   createRemarksTable,
   DatabaseManager,
+  homeworksTable,
+  pointsEventsTable,
+  remarksTable,
 } from './database_manager';
 import {
   defaultStudents,
@@ -32,7 +36,17 @@ beforeEach(async () => {
 });
 
 function remark(id: number, overrides: Record<string, unknown> = {}): Remark {
-  return Remark.fromMap(remarkJson(id, overrides));
+  return Remark.fromMap(remarkJson(id, overrides), currentFamily, Remark.types);
+}
+
+/** Homework 1 and points event 1 of the first student, 2 and 2 of the second, queued. */
+function saveHomeworksAndEventsOfBothStudents(): void {
+  DatabaseManager.saveHomeworks(
+    [1, 2].map((id) => Homework.fromMap(homeworkJson(id, { student_id: 10 + id }), family)),
+  );
+  DatabaseManager.savePointsEvents(
+    [1, 2].map((id) => PointsEvent.fromMap(pointsJson(id, { student_id: 10 + id }), family)),
+  );
 }
 
 function tablesOf(): Record<string, string> {
@@ -84,6 +98,33 @@ function oldFile(version: 1 | 2): Uint8Array {
 }
 
 describe('opening the store', () => {
+  it('declares each table once, and the declarations give the statements as first written', () => {
+    // a changed statement would create files that differ from those already on phones
+    expect([createRemarksTable, createHomeworksTable, createPointsEventsTable]).toEqual([
+      'CREATE TABLE Remarks(Id INTEGER PRIMARY KEY,Student_Id INTEGER NOT NULL,Type_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Title TEXT NOT NULL,Details TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))',
+      'CREATE TABLE Homeworks(Id INTEGER PRIMARY KEY,Guid TEXT NOT NULL,Student_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Creation_Date_Time INTEGER NOT NULL,Subject TEXT NOT NULL,Description TEXT NOT NULL,Can_Reply BOOLEAN NOT NULL CHECK(Can_Reply IN (0, 1)),Replies TEXT NOT NULL,Reply_Date_Time INTEGER NULL,Reply TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))',
+      'CREATE TABLE Points_Events(Id INTEGER PRIMARY KEY,Guid TEXT NOT NULL,Student_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Creation_Date_Time INTEGER NOT NULL,Count INTEGER NOT NULL,Reason TEXT NOT NULL,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))',
+    ]);
+    // the row mappings follow the same declaration, column for column
+    expect(Object.keys(remarksTable.toDatabaseMap(remark(1)))).toEqual([
+      'Id',
+      'Student_Id',
+      'Type_Id',
+      'Date_Time',
+      'Title',
+      'Details',
+      'Attachment_URL',
+      'Opened',
+    ]);
+    expect(remarksTable.insert).toBe(
+      'INSERT INTO Remarks(Id,Student_Id,Type_Id,Date_Time,Title,Details,Attachment_URL,Opened) ' +
+        'SELECT value->>0,value->>1,value->>2,value->>3,value->>4,value->>5,value->>6,value->>7 FROM json_each(?)',
+    );
+    expect(pointsEventsTable.update).toBe(
+      'UPDATE Points_Events SET Id=?,Guid=?,Student_Id=?,Date_Time=?,Creation_Date_Time=?,Count=?,Reason=?,Opened=? WHERE Id=?',
+    );
+  });
+
   it('creates the three tables with their exact statements and version 3 on first start', async () => {
     expect(driver.exists(storePath)).toBe(false);
     await DatabaseManager.open();
@@ -182,8 +223,11 @@ describe('the per-kind operations', () => {
 
   it('round-trips every kind through its row', async () => {
     const r = remark(1, { 'file-path': 'https://files.school.example/a.pdf', 'is-read': 1 });
-    const h = Homework.fromMap(homeworkJson(2, { response: 'A', response_date: '2024-03-02' }));
-    const p = PointsEvent.fromMap(pointsJson(3, { points: '-3', kh_guid: null }));
+    const h = Homework.fromMap(
+      homeworkJson(2, { response: 'A', response_date: '2024-03-02' }),
+      currentFamily,
+    );
+    const p = PointsEvent.fromMap(pointsJson(3, { points: '-3', kh_guid: null }), currentFamily);
     DatabaseManager.saveRemarks([r]);
     DatabaseManager.saveHomeworks([h]);
     DatabaseManager.savePointsEvents([p]);
@@ -191,12 +235,12 @@ describe('the per-kind operations', () => {
     const [r2] = await DatabaseManager.getRemarks();
     const [h2] = await DatabaseManager.getHomeworks();
     const [p2] = await DatabaseManager.getPointsEvents();
-    expect(r2.toDatabaseMap()).toEqual(r.toDatabaseMap());
+    expect(remarksTable.toDatabaseMap(r2)).toEqual(remarksTable.toDatabaseMap(r));
     expect(r2.creationDateTime).toEqual(r.dateTime);
-    expect(h2.toDatabaseMap()).toEqual(h.toDatabaseMap());
+    expect(homeworksTable.toDatabaseMap(h2)).toEqual(homeworksTable.toDatabaseMap(h));
     expect(h2.replies).toEqual(['A', 'B']);
     expect(h2.replied).toBe(true);
-    expect(p2.toDatabaseMap()).toEqual(p.toDatabaseMap());
+    expect(pointsEventsTable.toDatabaseMap(p2)).toEqual(pointsEventsTable.toDatabaseMap(p));
     expect(p2.guid.text).toBe('00000000-0000-0000-0000-000000000000');
     expect(p2.count).toBe(-3);
   });
@@ -212,13 +256,18 @@ describe('the per-kind operations', () => {
       'Homeworks',
       () =>
         DatabaseManager.saveHomeworks(
-          [1, 2, 3, 4].map((id) => Homework.fromMap(homeworkJson(id, { 'is-read': id === 3 ? 1 : 0 }))),
+          [1, 2, 3, 4].map((id) =>
+            Homework.fromMap(homeworkJson(id, { 'is-read': id === 3 ? 1 : 0 }), currentFamily),
+          ),
         ),
       (ids: number[]) => DatabaseManager.markHomeworksOpened(ids),
     ],
     [
       'Points_Events',
-      () => DatabaseManager.savePointsEvents([1, 2, 3, 4].map((id) => PointsEvent.fromMap(pointsJson(id)))),
+      () =>
+        DatabaseManager.savePointsEvents(
+          [1, 2, 3, 4].map((id) => PointsEvent.fromMap(pointsJson(id), currentFamily)),
+        ),
       (ids: number[]) => DatabaseManager.markPointsEventsOpened(ids),
     ],
   ])(
@@ -279,14 +328,7 @@ describe('the per-kind operations', () => {
       remark(2, { remark_category_id: 1 }),
       remark(3, { student_id: 12 }),
     ]);
-    DatabaseManager.saveHomeworks([
-      Homework.fromMap(homeworkJson(1)),
-      Homework.fromMap(homeworkJson(2, { student_id: 12 })),
-    ]);
-    DatabaseManager.savePointsEvents([
-      PointsEvent.fromMap(pointsJson(1)),
-      PointsEvent.fromMap(pointsJson(2, { student_id: 12 })),
-    ]);
+    saveHomeworksAndEventsOfBothStudents();
     await DatabaseManager.commit();
     DatabaseManager.deleteRemarks(Remark.types[2], family.students[0]);
     DatabaseManager.deleteHomeworks(family.students[1]);
@@ -303,15 +345,16 @@ describe('the per-kind operations', () => {
   });
 
   it('updates every column of the row with the same id', async () => {
-    const h = Homework.fromMap(homeworkJson(1));
+    const h = Homework.fromMap(homeworkJson(1), currentFamily);
     DatabaseManager.saveHomeworks([h]);
     await DatabaseManager.commit();
     const changed = Homework.fromMap(
       homeworkJson(1, { response: 'B', response_date: '2024-03-04', 'is-read': 1 }),
+      currentFamily,
     );
-    DatabaseManager.updateHomeworks([changed, Homework.fromMap(homeworkJson(9))]);
+    DatabaseManager.updateHomeworks([changed, Homework.fromMap(homeworkJson(9), currentFamily)]);
     await DatabaseManager.commit();
-    expect(rowsOf(driver, 'Homeworks')).toEqual([changed.toDatabaseMap()]);
+    expect(rowsOf(driver, 'Homeworks')).toEqual([homeworksTable.toDatabaseMap(changed)]);
   });
 
   it('a commit that fails half-way leaves the database exactly as before, and open', async () => {
@@ -399,14 +442,7 @@ describe('the per-kind operations', () => {
     raw.exec({ sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)', bind: [2, 11, 3, 0, 't', 'd', null, 0] });
     // category 8 is not a kind of the default flavour
     raw.exec({ sql: 'INSERT INTO Remarks VALUES(?,?,?,?,?,?,?,?)', bind: [3, 11, 8, 0, 't', 'd', null, 0] });
-    DatabaseManager.saveHomeworks([
-      Homework.fromMap(homeworkJson(1)),
-      Homework.fromMap(homeworkJson(2, { student_id: 12 })),
-    ]);
-    DatabaseManager.savePointsEvents([
-      PointsEvent.fromMap(pointsJson(1)),
-      PointsEvent.fromMap(pointsJson(2, { student_id: 12 })),
-    ]);
+    saveHomeworksAndEventsOfBothStudents();
     await DatabaseManager.commit();
     // student 12 is frozen since
     family.setStudents(JSON.stringify([{ ...defaultStudents[0] }, { ...defaultStudents[1], freezed: 1 }]));

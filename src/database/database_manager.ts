@@ -1,9 +1,19 @@
-import { Homework, type HomeworkRow } from '../models/homework';
-import { PointsEvent, type PointsEventRow } from '../models/points_event';
-import { Remark, type RemarkRow } from '../models/remark';
-import type { RemarkType } from '../models/remark_type';
+import { getBool } from '../json_values';
 import type { Family } from '../models/family';
-import type { Student } from '../models/student';
+import { Guid } from '../models/guid';
+import { Homework } from '../models/homework';
+import {
+  dateOfMilliseconds,
+  millisecondsOf,
+  rowInteger,
+  rowOptionalInteger,
+  rowOptionalText,
+  rowText,
+} from '../models/item_readers';
+import { PointsEvent } from '../models/points_event';
+import { Remark } from '../models/remark';
+import { remarkTypesCatalogue, type RemarkKinds, type RemarkType } from '../models/remark_type';
+import type { Student, StudentLookup } from '../models/student';
 import { DatabaseException } from '../platform/database_exception';
 import {
   browserSqlDriver,
@@ -15,12 +25,381 @@ import {
 } from '../platform/sql_driver';
 import { currentFamily } from '../session';
 
-export const createRemarksTable =
-  'CREATE TABLE Remarks(Id INTEGER PRIMARY KEY,Student_Id INTEGER NOT NULL,Type_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Title TEXT NOT NULL,Details TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';
-export const createHomeworksTable =
-  'CREATE TABLE Homeworks(Id INTEGER PRIMARY KEY,Guid TEXT NOT NULL,Student_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Creation_Date_Time INTEGER NOT NULL,Subject TEXT NOT NULL,Description TEXT NOT NULL,Can_Reply BOOLEAN NOT NULL CHECK(Can_Reply IN (0, 1)),Replies TEXT NOT NULL,Reply_Date_Time INTEGER NULL,Reply TEXT NOT NULL,Attachment_URL TEXT,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';
-export const createPointsEventsTable =
-  'CREATE TABLE Points_Events(Id INTEGER PRIMARY KEY,Guid TEXT NOT NULL,Student_Id INTEGER NOT NULL,Date_Time INTEGER NOT NULL,Creation_Date_Time INTEGER NOT NULL,Count INTEGER NOT NULL,Reason TEXT NOT NULL,Opened BOOLEAN NOT NULL CHECK(Opened IN (0, 1)))';
+// ---------------------------------------------------------------------------------------------
+// The three tables, each declared once: its columns give the CREATE statement, the row type and
+// the mappings between a row and a record.
+
+/** What a row needs to become a record again: the family's students and the flavour's remark kinds. */
+export interface RowLookups {
+  readonly students: StudentLookup;
+  readonly kinds: RemarkKinds;
+}
+
+type Stored = number | string | null;
+
+interface Column<R, V, S extends Stored> {
+  /** The column's definition in the CREATE statement. */
+  readonly definition: (name: string) => string;
+  readonly write: (record: R) => S;
+  readonly read: (row: SqlRow, name: string, lookups: RowLookups) => V;
+}
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+type Columns<R> = Record<string, Column<R, any, Stored>>;
+type ValuesOf<C> = { [K in keyof C]: C[K] extends Column<never, infer V, Stored> ? V : never };
+/** A table's row, as its columns declare it. */
+export type RowOf<C> = { [K in keyof C]: C[K] extends Column<never, unknown, infer S> ? S : never };
+
+const typed =
+  (type: string) =>
+  (name: string): string =>
+    `${name} ${type}`;
+
+function column<R, V, S extends Stored>(
+  type: string,
+  write: (record: R) => S,
+  read: (row: SqlRow, name: string, lookups: RowLookups) => V,
+): Column<R, V, S> {
+  return { definition: typed(type), write, read };
+}
+
+const id = <R extends { readonly id: number }>() =>
+  column<R, number, number>('INTEGER PRIMARY KEY', (r) => r.id, rowInteger);
+const integer = <R>(get: (record: R) => number) => column('INTEGER NOT NULL', get, rowInteger);
+const text = <R>(get: (record: R) => string) => column('TEXT NOT NULL', get, rowText);
+const optionalText = <R>(get: (record: R) => string | undefined) =>
+  column('TEXT', (r: R) => get(r) ?? null, rowOptionalText);
+const time = <R>(get: (record: R) => Date) =>
+  column(
+    'INTEGER NOT NULL',
+    (r: R) => millisecondsOf(get(r)),
+    (row, name) => dateOfMilliseconds(rowInteger(row, name)),
+  );
+const optionalTime = <R>(get: (record: R) => Date | undefined) =>
+  column(
+    'INTEGER NULL',
+    (r: R) => {
+      const date = get(r);
+      return date ? millisecondsOf(date) : null;
+    },
+    (row, name) => {
+      const ms = rowOptionalInteger(row, name);
+      return ms === undefined ? undefined : dateOfMilliseconds(ms);
+    },
+  );
+/** 1 or 0; read back, 1 or "1" is true. */
+function flag<R>(get: (record: R) => boolean): Column<R, boolean, number> {
+  return {
+    definition: (name) => `${name} BOOLEAN NOT NULL CHECK(${name} IN (0, 1))`,
+    write: (r) => (get(r) ? 1 : 0),
+    read: (row, name) => getBool(row[name]),
+  };
+}
+const student = <R extends { readonly student: Student }>() =>
+  column<R, Student, number>(
+    'INTEGER NOT NULL',
+    (r) => r.student.id,
+    (row, name, { students }) => students.getStudent(rowInteger(row, name)),
+  );
+const guid = <R extends { readonly guid: Guid }>() =>
+  column<R, Guid, string>(
+    'TEXT NOT NULL',
+    (r) => r.guid.text,
+    (row, name) => Guid.parse(rowText(row, name)),
+  );
+
+interface TableOptions<R, C extends Columns<R>> {
+  readonly name: string;
+  readonly columns: C;
+  /** The record made of a row's values. */
+  readonly build: (values: ValuesOf<C>) => R;
+  /** The attachment address column, whose old host is renewed on the way in. */
+  readonly renewedColumn?: keyof C & string;
+  /** A stored row this build reads but does not show. */
+  readonly shown?: (row: SqlRow, lookups: RowLookups) => boolean;
+}
+
+/** One table of records: its statements, its row mappings and the store operations on it. */
+export class ItemTable<R extends { readonly id: number }, Row = Record<string, Stored>> {
+  readonly name: string;
+  readonly create: string;
+  /** Plain inserts of many rows bound as one JSON array of value arrays, taken in array order. */
+  readonly insert: string;
+  readonly update: string;
+  private readonly columns: Columns<R>;
+  private readonly names: readonly string[];
+  private readonly renewedIndex: number;
+
+  private constructor(private readonly options: TableOptions<R, Columns<R>>) {
+    const { name, columns } = options;
+    this.name = name;
+    this.columns = columns;
+    this.names = Object.keys(columns);
+    this.create = `CREATE TABLE ${name}(${this.names.map((c) => columns[c].definition(c)).join(',')})`;
+    this.insert =
+      `INSERT INTO ${name}(${this.names.join(',')}) ` +
+      `SELECT ${this.names.map((_, i) => `value->>${i}`).join(',')} FROM json_each(?)`;
+    this.update = `UPDATE ${name} SET ${this.names.map((c) => `${c}=?`).join(',')} WHERE Id=?`;
+    this.renewedIndex = options.renewedColumn ? this.names.indexOf(options.renewedColumn) : -1;
+  }
+
+  /** The table the columns declare, in their order; its rows have the declared shape. */
+  static of<R extends { readonly id: number }, C extends Columns<R>>(
+    options: TableOptions<R, C>,
+  ): ItemTable<R, RowOf<C>> {
+    return new ItemTable<R, RowOf<C>>(options as unknown as TableOptions<R, Columns<R>>);
+  }
+
+  /** The record's row, columns in table order. */
+  toDatabaseMap(record: R): Row {
+    const row: Record<string, Stored> = {};
+    for (const name of this.names) row[name] = this.columns[name].write(record);
+    return row as Row;
+  }
+
+  fromDatabaseMap(row: SqlRow, lookups: RowLookups): R {
+    const values: Record<string, unknown> = {};
+    for (const name of this.names) values[name] = this.columns[name].read(row, name, lookups);
+    return this.options.build(values as ValuesOf<Columns<R>>);
+  }
+
+  isShown(row: SqlRow, lookups: RowLookups): boolean {
+    return this.options.shown?.(row, lookups) ?? true;
+  }
+
+  /** The values bound for the record, in column order; the old attachment host already renewed. */
+  values(record: R): SqlValue[] {
+    const values: SqlValue[] = new Array(this.names.length);
+    for (let i = 0; i < this.names.length; i++) {
+      const value = this.columns[this.names[i]].write(record);
+      const ok =
+        value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+      if (!ok) throw new TypeError(`${this.names[i]} has no storable value`);
+      values[i] = value;
+    }
+    const address = values[this.renewedIndex];
+    if (typeof address === 'string' && renewsAttachments() && address.includes(attachmentHosts.old)) {
+      // the same rewrite as the renewal's replace(), done before the row is stored
+      values[this.renewedIndex] = address.replaceAll(attachmentHosts.old, attachmentHosts.new);
+    }
+    return values;
+  }
+
+  // -------------------------------------------------------------------------------------------
+  // What the store does alike for every kind, on the parsers' shared database and batch
+
+  /**
+   * Queues the rows in list order as one statement: binding each value of thousands of rows one
+   * by one costs several times what SQLite takes to read them from one JSON argument.
+   */
+  save(records: readonly R[]): void {
+    const { batch } = Store.current();
+    const rows: SqlValue[][] = [];
+    for (const record of records) {
+      try {
+        rows.push(this.values(record));
+      } catch {
+        // a record whose row cannot be built is left out
+      }
+    }
+    if (rows.length > 0) batch.add(this.insert, [JSON.stringify(rows)]);
+  }
+
+  updateAll(records: readonly R[]): void {
+    const { batch } = Store.current();
+    for (const record of records) {
+      const values = this.values(record);
+      values.push(record.id);
+      batch.add(this.update, values);
+    }
+  }
+
+  /** Asks the database itself: a record only queued on the batch is not seen. */
+  async isStored(record: R): Promise<boolean> {
+    const rows = await Store.current().database.query(`SELECT Id FROM ${this.name} WHERE Id=?`, [record.id]);
+    return rows.length > 0;
+  }
+
+  /** The ids of the list that the table already holds: one query for a whole answer. */
+  async storedIds(ids: readonly number[]): Promise<Set<number>> {
+    if (ids.length === 0) return new Set();
+    const rows = await Store.current().database.query(
+      `SELECT Id FROM ${this.name} WHERE Id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+    return new Set(rows.map((row) => row['Id'] as number));
+  }
+
+  /**
+   * Marks the listed rows opened in one statement; only rows still unopened change, exactly the
+   * rows that one update per row would have changed.
+   */
+  markOpened(ids: readonly number[]): void {
+    if (ids.length === 0) return;
+    Store.current().batch.add(
+      `UPDATE ${this.name} SET Opened = 1 WHERE Opened = 0 AND Id IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(ids)],
+    );
+  }
+
+  /** The rows of the clauses present, oldest first. */
+  select(where: Where): { sql: string; args: SqlValue[] } {
+    const clause = whereOf(where);
+    return { sql: `SELECT * FROM ${this.name}${clause.text} ORDER BY Date_Time ASC`, args: clause.args };
+  }
+
+  /**
+   * Rows of a student who left the family (frozen or removed since they were stored) are left out:
+   * they cannot be shown, and must not fail every synchronisation until the next sign-in.
+   */
+  async read(where: Where): Promise<R[]> {
+    const { sql, args } = this.select(where);
+    const rows = await Store.current().database.query(sql, args);
+    const students = currentFamily ? new Set(currentFamily.students.map((s) => s.id)) : undefined;
+    const lookups = signedInLookups();
+    const out: R[] = [];
+    for (const row of rows) {
+      if (students && !students.has(row['Student_Id'] as number)) continue;
+      if (this.isShown(row, lookups)) out.push(this.fromDatabaseMap(row, lookups));
+    }
+    return out;
+  }
+
+  delete(where: Where): void {
+    const clause = whereOf(where);
+    Store.current().batch.add(`DELETE FROM ${this.name}${clause.text}`, clause.args);
+  }
+
+  /**
+   * Queues the deletion of the rows whose student is no longer one of the family's. Only once the
+   * family's students have been read: before that, every row would seem to belong to nobody.
+   */
+  deleteOfLeftStudents(family: Family): void {
+    if (!family.studentsLoaded) return;
+    Store.current().batch.add(
+      `DELETE FROM ${this.name} WHERE Student_Id NOT IN (SELECT value FROM json_each(?))`,
+      [JSON.stringify(family.students.map((s) => s.id))],
+    );
+  }
+}
+
+/** Rows are read for the signed-in family, in the remark kinds in effect. */
+export function signedInLookups(): RowLookups {
+  return { students: currentFamily, kinds: remarkTypesCatalogue() };
+}
+
+/** Homeworks and points events begin alike: id, GUID, student, day, creation time. */
+function datedItemColumns<R extends Homework | PointsEvent>() {
+  return {
+    Id: id<R>(),
+    Guid: guid<R>(),
+    Student_Id: student<R>(),
+    Date_Time: time<R>((r) => r.dateTime),
+    Creation_Date_Time: time<R>((r) => r.creationDateTime),
+  };
+}
+
+const remarkColumns = {
+  Id: id<Remark>(),
+  Student_Id: student<Remark>(),
+  Type_Id: column<Remark, RemarkType, number>(
+    'INTEGER NOT NULL',
+    (r) => r.type.id,
+    (row, name, { kinds }) => Remark.typeOfId(rowInteger(row, name), kinds),
+  ),
+  Date_Time: time<Remark>((r) => r.dateTime),
+  Title: text<Remark>((r) => r.title),
+  Details: text<Remark>((r) => r.details),
+  Attachment_URL: optionalText<Remark>((r) => r.attachmentURL),
+  Opened: flag<Remark>((r) => r.opened),
+};
+
+export const remarksTable = ItemTable.of<Remark, typeof remarkColumns>({
+  name: 'Remarks',
+  columns: remarkColumns,
+  // a remark's creation time is its date and time
+  build: (v) =>
+    new Remark(
+      v.Id,
+      v.Student_Id,
+      v.Type_Id,
+      v.Date_Time,
+      v.Date_Time,
+      v.Title,
+      v.Details,
+      v.Attachment_URL,
+      v.Opened,
+    ),
+  renewedColumn: 'Attachment_URL',
+  shown: (row, { kinds }) => Remark.isShownRow(row, kinds),
+});
+
+// The options are stored joined with "-" and split at every "-" when read back, so an option
+// that holds "-" itself comes back as several options.
+const repliesSeparator = '-';
+
+const homeworkColumns = {
+  ...datedItemColumns<Homework>(),
+  Subject: text<Homework>((h) => h.subject),
+  Description: text<Homework>((h) => h.description),
+  Can_Reply: flag<Homework>((h) => h.canReply),
+  Replies: column<Homework, string[], string>(
+    'TEXT NOT NULL',
+    (h) => h.replies.join(repliesSeparator),
+    (row, name) => {
+      const replies = rowText(row, name);
+      return replies === '' ? [] : replies.split(repliesSeparator);
+    },
+  ),
+  Reply_Date_Time: optionalTime<Homework>((h) => h.replyDateTime),
+  Reply: text<Homework>((h) => h.reply ?? ''),
+  Attachment_URL: optionalText<Homework>((h) => h.attachmentURL),
+  Opened: flag<Homework>((h) => h.opened),
+};
+
+export const homeworksTable = ItemTable.of<Homework, typeof homeworkColumns>({
+  name: 'Homeworks',
+  columns: homeworkColumns,
+  build: (v) =>
+    new Homework(
+      [v.Id, v.Guid, v.Student_Id, v.Date_Time, v.Creation_Date_Time],
+      v.Subject,
+      v.Description,
+      v.Can_Reply,
+      v.Replies,
+      v.Reply_Date_Time,
+      v.Reply,
+      v.Attachment_URL,
+      v.Opened,
+    ),
+});
+
+const pointsEventColumns = {
+  ...datedItemColumns<PointsEvent>(),
+  Count: integer<PointsEvent>((e) => e.count),
+  Reason: text<PointsEvent>((e) => e.reason),
+  Opened: flag<PointsEvent>((e) => e.opened),
+};
+
+export const pointsEventsTable = ItemTable.of<PointsEvent, typeof pointsEventColumns>({
+  name: 'Points_Events',
+  columns: pointsEventColumns,
+  build: (v) =>
+    new PointsEvent(
+      [v.Id, v.Guid, v.Student_Id, v.Date_Time, v.Creation_Date_Time],
+      v.Count,
+      v.Reason,
+      v.Opened,
+    ),
+});
+
+export type RemarkRow = RowOf<typeof remarkColumns>;
+export type HomeworkRow = RowOf<typeof homeworkColumns>;
+export type PointsEventRow = RowOf<typeof pointsEventColumns>;
+
+export const createRemarksTable = remarksTable.create;
+export const createHomeworksTable = homeworksTable.create;
+export const createPointsEventsTable = pointsEventsTable.create;
 
 /**
  * Indexes for the reads of every synchronisation (unopened items, one student's items) and for the
@@ -58,89 +437,6 @@ export const attachmentHosts = {
   old: buildSetting('VITE_OLD_ATTACHMENTS_HOST', 'old-files.school.example'),
   new: buildSetting('VITE_NEW_ATTACHMENTS_HOST', 'files.school.example'),
 };
-
-interface TableShape {
-  readonly table: string;
-  readonly columns: readonly string[];
-  /** Plain inserts of many rows bound as one JSON array of value arrays, taken in array order. */
-  readonly insert: string;
-  readonly update: string;
-  /** The attachment address column, whose old host is renewed on the way in. */
-  readonly attachmentColumn: number;
-}
-
-function shape(table: string, columns: readonly string[]): TableShape {
-  return {
-    table,
-    columns,
-    attachmentColumn: table === 'Remarks' ? columns.indexOf('Attachment_URL') : -1,
-    insert:
-      `INSERT INTO ${table}(${columns.join(',')}) ` +
-      `SELECT ${columns.map((_, i) => `value->>${i}`).join(',')} FROM json_each(?)`,
-    update: `UPDATE ${table} SET ${columns.map((c) => `${c}=?`).join(',')} WHERE Id=?`,
-  };
-}
-
-const remarksShape = shape('Remarks', [
-  'Id',
-  'Student_Id',
-  'Type_Id',
-  'Date_Time',
-  'Title',
-  'Details',
-  'Attachment_URL',
-  'Opened',
-] satisfies (keyof RemarkRow)[]);
-
-const homeworksShape = shape('Homeworks', [
-  'Id',
-  'Guid',
-  'Student_Id',
-  'Date_Time',
-  'Creation_Date_Time',
-  'Subject',
-  'Description',
-  'Can_Reply',
-  'Replies',
-  'Reply_Date_Time',
-  'Reply',
-  'Attachment_URL',
-  'Opened',
-] satisfies (keyof HomeworkRow)[]);
-
-const pointsEventsShape = shape('Points_Events', [
-  'Id',
-  'Guid',
-  'Student_Id',
-  'Date_Time',
-  'Creation_Date_Time',
-  'Count',
-  'Reason',
-  'Opened',
-] satisfies (keyof PointsEventRow)[]);
-
-interface StoredRecord {
-  readonly id: number;
-  toDatabaseMap(): object;
-}
-
-function rowValues(shape: TableShape, record: StoredRecord): SqlValue[] {
-  const row = record.toDatabaseMap() as Record<string, unknown>;
-  const values: SqlValue[] = new Array(shape.columns.length);
-  for (let i = 0; i < shape.columns.length; i++) {
-    const value = row[shape.columns[i]];
-    const ok =
-      value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-    if (!ok) throw new TypeError(`${shape.columns[i]} has no storable value`);
-    values[i] = value as SqlValue;
-  }
-  const address = values[shape.attachmentColumn];
-  if (typeof address === 'string' && renewsAttachments() && address.includes(attachmentHosts.old)) {
-    // the same rewrite as the renewal's replace(), done before the row is stored
-    values[shape.attachmentColumn] = address.replaceAll(attachmentHosts.old, attachmentHosts.new);
-  }
-  return values;
-}
 
 function renewsAttachments(): boolean {
   return attachmentHosts.old !== '' && attachmentHosts.old !== attachmentHosts.new;
@@ -188,12 +484,14 @@ export class WriteBatch {
   }
 }
 
+type Where = [string, SqlValue][];
+
 interface Clause {
   readonly text: string;
   readonly args: SqlValue[];
 }
 
-function whereOf(parts: [string, SqlValue][]): Clause {
+function whereOf(parts: Where): Clause {
   if (parts.length === 0) return { text: '', args: [] };
   return {
     text: ` WHERE ${parts.map(([column]) => `${column}=?`).join(' And ')}`,
@@ -201,8 +499,17 @@ function whereOf(parts: [string, SqlValue][]): Clause {
   };
 }
 
+/** The clauses of a scope, in this order: the student, the remark kind, the opened flag. */
+export function scopeOf(student?: Student, remarksType?: RemarkType, opened?: number): Where {
+  const where: Where = [];
+  if (student) where.push(['Student_Id', student.id]);
+  if (remarksType) where.push(['Type_Id', remarksType.id]);
+  if (opened !== undefined) where.push(['Opened', opened]);
+  return where;
+}
+
 /** The local store: one database per installation, one write batch per response parser. */
-export class DatabaseManager {
+class Store {
   /** The open database; kept after close until the next open replaces it. */
   static database: SqlConnection | undefined;
   /** The write batch of the current parser. */
@@ -223,27 +530,27 @@ export class DatabaseManager {
 
   /** Chooses the engine: the app uses the browser worker (the default), tests the Node engine. */
   static setDriver(driver: SqlDriver): void {
-    DatabaseManager.driver = driver;
-    DatabaseManager.storesOnDisk = true;
-    DatabaseManager.connections.clear();
-    DatabaseManager.opening.clear();
-    DatabaseManager.generation++;
-    DatabaseManager.database = undefined;
-    DatabaseManager.batch = undefined;
+    Store.driver = driver;
+    Store.storesOnDisk = true;
+    Store.connections.clear();
+    Store.opening.clear();
+    Store.generation++;
+    Store.database = undefined;
+    Store.batch = undefined;
   }
 
   /** Same as setDriver (the name reads like a React hook to the linter, so callers prefer setDriver). */
   static useDriver(driver: SqlDriver): void {
-    DatabaseManager.setDriver(driver);
+    Store.setDriver(driver);
   }
 
   private static currentDriver(): SqlDriver {
-    DatabaseManager.driver ??= browserSqlDriver();
-    return DatabaseManager.driver;
+    Store.driver ??= browserSqlDriver();
+    return Store.driver;
   }
 
   static async path(): Promise<string> {
-    const directory = await DatabaseManager.currentDriver().databasesDirectory();
+    const directory = await Store.currentDriver().databasesDirectory();
     return directory.endsWith('/') ? directory + databaseFileName : `${directory}/${databaseFileName}`;
   }
 
@@ -252,10 +559,10 @@ export class DatabaseManager {
    * writes queued until the next open belong to `family` (the signed-in one by default).
    */
   static async open(family: Family | undefined = currentFamily): Promise<SqlConnection> {
-    const connection = await DatabaseManager.connect();
-    DatabaseManager.database = connection;
+    const connection = await Store.connect();
+    Store.database = connection;
     // a batch left by a parser that failed is dropped here
-    DatabaseManager.batch = new WriteBatch(connection, family);
+    Store.batch = new WriteBatch(connection, family);
     return connection;
   }
 
@@ -264,31 +571,31 @@ export class DatabaseManager {
    * not wait for them. The open database and the batch stay as they are.
    */
   static async warmUp(): Promise<void> {
-    await DatabaseManager.connect();
+    await Store.connect();
   }
 
   /** The path's connection, opened and prepared once even when several callers ask at the same time. */
   private static async connect(): Promise<SqlConnection> {
-    const path = await DatabaseManager.path();
-    const open = DatabaseManager.connections.get(path);
+    const path = await Store.path();
+    const open = Store.connections.get(path);
     if (open) return open;
-    let pending = DatabaseManager.opening.get(path);
+    let pending = Store.opening.get(path);
     if (!pending) {
-      const driver = DatabaseManager.currentDriver();
+      const driver = Store.currentDriver();
       pending = (async () => {
         const connection = await driver.open(path);
         try {
-          DatabaseManager.storesOnDisk = (await driver.storesOnDisk?.()) ?? true;
-          await DatabaseManager.prepare(connection);
+          Store.storesOnDisk = (await driver.storesOnDisk?.()) ?? true;
+          await Store.prepare(connection);
         } catch (error) {
           await connection.close().catch(() => undefined);
           throw error;
         }
         // a driver chosen meanwhile starts afresh
-        if (DatabaseManager.driver === driver) DatabaseManager.connections.set(path, connection);
+        if (Store.driver === driver) Store.connections.set(path, connection);
         return connection;
       })();
-      const opening = DatabaseManager.opening;
+      const opening = Store.opening;
       opening.set(path, pending);
       const done = () => {
         if (opening.get(path) === pending) opening.delete(path);
@@ -321,9 +628,9 @@ export class DatabaseManager {
    * leaves the parsers' shared database and batch alone. The caller closes it.
    */
   static async openReader(): Promise<SqlConnection> {
-    const connection = await DatabaseManager.currentDriver().open(await DatabaseManager.path());
+    const connection = await Store.currentDriver().open(await Store.path());
     try {
-      await DatabaseManager.prepare(connection);
+      await Store.prepare(connection);
     } catch (error) {
       await connection.close().catch(() => undefined);
       throw error;
@@ -331,7 +638,8 @@ export class DatabaseManager {
     return connection;
   }
 
-  private static current(): { database: SqlConnection; batch: WriteBatch } {
+  /** The parsers' open database and batch. */
+  static current(): { database: SqlConnection; batch: WriteBatch } {
     const { database, batch } = DatabaseManager;
     if (!database || !batch) throw new DatabaseException('The database is not open');
     return { database, batch };
@@ -339,170 +647,50 @@ export class DatabaseManager {
 
   /** Commits the queued writes now; the batch stays usable for later writes. */
   static async commit(): Promise<void> {
-    await DatabaseManager.current().batch.commit();
+    await Store.current().batch.commit();
   }
 
   /** Commits the batch, then closes the database. A failed commit leaves it open. */
   static async close(): Promise<void> {
-    const { database, batch } = DatabaseManager.current();
+    const { database, batch } = Store.current();
     await batch.commit();
-    for (const [path, connection] of DatabaseManager.connections) {
-      if (connection === database) DatabaseManager.connections.delete(path);
+    for (const [path, connection] of Store.connections) {
+      if (connection === database) Store.connections.delete(path);
     }
     await database.close();
   }
 
   // -------------------------------------------------------------------------------------------
-  // Shared pattern of the three kinds
+  // The three kinds: each table does the work (ItemTable). Its saves, updates, id checks, opened
+  // marks and deletions of left students are named after the kind below (kindOperations); the
+  // reads and deletions of a scope differ in their arguments and are named here.
 
   /**
-   * Queues the rows in list order as one statement: binding each value of thousands of rows one
-   * by one costs several times what SQLite takes to read them from one JSON argument.
+   * The reads and deletions of a scope. `opened` only switches the unopened filter on for remarks
+   * and homeworks; for points events the flag's own value is bound (callers give false).
    */
-  private static queueInserts(shape: TableShape, records: readonly StoredRecord[]): void {
-    const { batch } = DatabaseManager.current();
-    const rows: SqlValue[][] = [];
-    for (const record of records) {
-      try {
-        rows.push(rowValues(shape, record));
-      } catch {
-        // a record whose row cannot be built is left out
-      }
-    }
-    if (rows.length > 0) batch.add(shape.insert, [JSON.stringify(rows)]);
-  }
-
-  private static queueUpdates(shape: TableShape, records: readonly StoredRecord[]): void {
-    const { batch } = DatabaseManager.current();
-    for (const record of records) {
-      const values = rowValues(shape, record);
-      values.push(record.id);
-      batch.add(shape.update, values);
-    }
-  }
-
-  private static async isStored(table: string, id: number): Promise<boolean> {
-    const rows = await DatabaseManager.current().database.query(`SELECT Id FROM ${table} WHERE Id=?`, [id]);
-    return rows.length > 0;
-  }
-
-  /** The ids of the list that the table already holds: one query for a whole answer. */
-  private static async storedIds(table: string, ids: readonly number[]): Promise<Set<number>> {
-    if (ids.length === 0) return new Set();
-    const rows = await DatabaseManager.current().database.query(
-      `SELECT Id FROM ${table} WHERE Id IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(ids)],
-    );
-    return new Set(rows.map((row) => row['Id'] as number));
-  }
-
-  /**
-   * Marks the listed rows opened in one statement; only rows still unopened change, exactly the
-   * rows that one update per row would have changed.
-   */
-  private static queueMarkOpened(table: string, ids: readonly number[]): void {
-    if (ids.length === 0) return;
-    DatabaseManager.current().batch.add(
-      `UPDATE ${table} SET Opened = 1 WHERE Opened = 0 AND Id IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(ids)],
-    );
-  }
-
-  /**
-   * Rows of a student who left the family (frozen or removed since they were stored) are left out:
-   * they cannot be shown, and must not fail every synchronisation until the next sign-in.
-   */
-  private static async read<T>(
-    table: string,
-    where: [string, SqlValue][],
-    map: (row: SqlRow) => T,
-    shown: (row: SqlRow) => boolean = () => true,
-  ): Promise<T[]> {
-    const clause = whereOf(where);
-    const rows = await DatabaseManager.current().database.query(
-      `SELECT * FROM ${table}${clause.text} ORDER BY Date_Time ASC`,
-      clause.args,
-    );
-    const students = currentFamily ? new Set(currentFamily.students.map((s) => s.id)) : undefined;
-    const out: T[] = [];
-    for (const row of rows) {
-      if (students && !students.has(row['Student_Id'] as number)) continue;
-      if (shown(row)) out.push(map(row));
-    }
-    return out;
-  }
-
-  /**
-   * Queues the deletion of the rows whose student is no longer one of the family's. Only once the
-   * family's students have been read: before that, every row would seem to belong to nobody.
-   */
-  private static queueDeleteOfLeftStudents(table: string, family: Family): void {
-    if (!family.studentsLoaded) return;
-    DatabaseManager.current().batch.add(
-      `DELETE FROM ${table} WHERE Student_Id NOT IN (SELECT value FROM json_each(?))`,
-      [JSON.stringify(family.students.map((s) => s.id))],
-    );
-  }
-
-  /** The whole-family synchronisations drop what students who left the family had stored. */
-  static deleteRemarksOfLeftStudents(family: Family): void {
-    DatabaseManager.queueDeleteOfLeftStudents('Remarks', family);
-  }
-
-  static deleteHomeworksOfLeftStudents(family: Family): void {
-    DatabaseManager.queueDeleteOfLeftStudents('Homeworks', family);
-  }
-
-  static deletePointsEventsOfLeftStudents(family: Family): void {
-    DatabaseManager.queueDeleteOfLeftStudents('Points_Events', family);
-  }
-
-  private static queueDelete(table: string, where: [string, SqlValue][]): void {
-    const clause = whereOf(where);
-    DatabaseManager.current().batch.add(`DELETE FROM ${table}${clause.text}`, clause.args);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Remarks
-
-  static saveRemarks(remarks: readonly Remark[]): void {
-    DatabaseManager.queueInserts(remarksShape, remarks);
-  }
-
-  static updateRemarks(remarks: readonly Remark[]): void {
-    DatabaseManager.queueUpdates(remarksShape, remarks);
-  }
-
-  /** Asks the database itself: a remark only queued on the batch is not seen. */
-  static isDuplicateRemark(remark: Remark): Promise<boolean> {
-    return DatabaseManager.isStored('Remarks', remark.id);
-  }
-
-  static storedRemarkIds(ids: readonly number[]): Promise<Set<number>> {
-    return DatabaseManager.storedIds('Remarks', ids);
-  }
-
-  static markRemarksOpened(ids: readonly number[]): void {
-    DatabaseManager.queueMarkOpened('Remarks', ids);
-  }
-
-  /** `opened` only switches the unopened filter on. */
   static getRemarks(opened?: boolean, remarksType?: RemarkType, student?: Student): Promise<Remark[]> {
-    const where: [string, SqlValue][] = [];
-    if (student) where.push(['Student_Id', student.id]);
-    if (remarksType) where.push(['Type_Id', remarksType.id]);
-    if (opened !== undefined) where.push(['Opened', 0]);
-    return DatabaseManager.read('Remarks', where, Remark.fromDatabaseMap, Remark.isShownRow);
+    return remarksTable.read(scopeOf(student, remarksType, opened === undefined ? undefined : 0));
+  }
+  static getHomeworks(opened?: boolean, student?: Student): Promise<Homework[]> {
+    return homeworksTable.read(scopeOf(student, undefined, opened === undefined ? undefined : 0));
+  }
+  static getPointsEvents(opened?: boolean, student?: Student): Promise<PointsEvent[]> {
+    return pointsEventsTable.read(
+      scopeOf(student, undefined, opened === undefined ? undefined : opened ? 1 : 0),
+    );
   }
 
   static deleteRemarks(remarksType?: RemarkType, student?: Student): void {
-    const where: [string, SqlValue][] = [];
-    if (student) where.push(['Student_Id', student.id]);
-    if (remarksType) where.push(['Type_Id', remarksType.id]);
-    DatabaseManager.queueDelete('Remarks', where);
+    remarksTable.delete(scopeOf(student, remarksType));
+  }
+  static deleteHomeworks(student?: Student): void {
+    homeworksTable.delete(scopeOf(student));
+  }
+  static deletePointsEvents(student?: Student): void {
+    pointsEventsTable.delete(scopeOf(student));
   }
 
-  /** Rewrites the old attachment host in stored addresses, at once (not queued). */
   /**
    * Rewrites the old attachment host in stored addresses, at once (not queued), touching only the
    * rows that hold it. Every remark row this store writes is renewed on the way in, so once a file
@@ -512,10 +700,10 @@ export class DatabaseManager {
   static async renewAllRemarksAttachmentsURL(): Promise<void> {
     const { old: oldHost, new: newHost } = attachmentHosts;
     if (!renewsAttachments()) return;
-    const { database } = DatabaseManager.current();
-    const driver = DatabaseManager.currentDriver();
-    let renewed = DatabaseManager.renewedFiles.get(driver);
-    if (!renewed) DatabaseManager.renewedFiles.set(driver, (renewed = new Set()));
+    const { database } = Store.current();
+    const driver = Store.currentDriver();
+    let renewed = Store.renewedFiles.get(driver);
+    if (!renewed) Store.renewedFiles.set(driver, (renewed = new Set()));
     const key = `${database.path}\u0000${oldHost}\u0000${newHost}`;
     if (renewed.has(key)) return;
     await database.execute(
@@ -524,75 +712,6 @@ export class DatabaseManager {
       [oldHost, newHost, oldHost],
     );
     renewed.add(key);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Homeworks
-
-  static saveHomeworks(homeworks: readonly Homework[]): void {
-    DatabaseManager.queueInserts(homeworksShape, homeworks);
-  }
-
-  static updateHomeworks(homeworks: readonly Homework[]): void {
-    DatabaseManager.queueUpdates(homeworksShape, homeworks);
-  }
-
-  static isDuplicateHomework(homework: Homework): Promise<boolean> {
-    return DatabaseManager.isStored('Homeworks', homework.id);
-  }
-
-  static storedHomeworkIds(ids: readonly number[]): Promise<Set<number>> {
-    return DatabaseManager.storedIds('Homeworks', ids);
-  }
-
-  static markHomeworksOpened(ids: readonly number[]): void {
-    DatabaseManager.queueMarkOpened('Homeworks', ids);
-  }
-
-  static getHomeworks(opened?: boolean, student?: Student): Promise<Homework[]> {
-    const where: [string, SqlValue][] = [];
-    if (student) where.push(['Student_Id', student.id]);
-    if (opened !== undefined) where.push(['Opened', 0]);
-    return DatabaseManager.read('Homeworks', where, Homework.fromDatabaseMap);
-  }
-
-  static deleteHomeworks(student?: Student): void {
-    DatabaseManager.queueDelete('Homeworks', student ? [['Student_Id', student.id]] : []);
-  }
-
-  // -------------------------------------------------------------------------------------------
-  // Points events
-
-  static savePointsEvents(events: readonly PointsEvent[]): void {
-    DatabaseManager.queueInserts(pointsEventsShape, events);
-  }
-
-  static updatePointsEvents(events: readonly PointsEvent[]): void {
-    DatabaseManager.queueUpdates(pointsEventsShape, events);
-  }
-
-  static isDuplicatePointsEvent(event: PointsEvent): Promise<boolean> {
-    return DatabaseManager.isStored('Points_Events', event.id);
-  }
-
-  static storedPointsEventIds(ids: readonly number[]): Promise<Set<number>> {
-    return DatabaseManager.storedIds('Points_Events', ids);
-  }
-
-  static markPointsEventsOpened(ids: readonly number[]): void {
-    DatabaseManager.queueMarkOpened('Points_Events', ids);
-  }
-
-  /** Here the flag's own value is bound (callers give false). */
-  static getPointsEvents(opened?: boolean, student?: Student): Promise<PointsEvent[]> {
-    const where: [string, SqlValue][] = [];
-    if (student) where.push(['Student_Id', student.id]);
-    if (opened !== undefined) where.push(['Opened', opened ? 1 : 0]);
-    return DatabaseManager.read('Points_Events', where, PointsEvent.fromDatabaseMap);
-  }
-
-  static deletePointsEvents(student?: Student): void {
-    DatabaseManager.queueDelete('Points_Events', student ? [['Student_Id', student.id]] : []);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -611,8 +730,8 @@ export class DatabaseManager {
    * keeps its own, whose writes the sign-out refuses.
    */
   static async deleteAllLocalData(): Promise<void> {
-    DatabaseManager.generation++;
-    const connection = await DatabaseManager.connect();
+    Store.generation++;
+    const connection = await Store.connect();
     try {
       await connection.execute('PRAGMA secure_delete=ON');
       await connection.batch([
@@ -624,10 +743,46 @@ export class DatabaseManager {
       // the journal and freed pages may still hold old rows: rewrite the file without them
       await connection.execute('VACUUM');
     } finally {
-      for (const [path, open] of DatabaseManager.connections) {
-        if (open === connection) DatabaseManager.connections.delete(path);
+      for (const [path, open] of Store.connections) {
+        if (open === connection) Store.connections.delete(path);
       }
       await connection.close();
     }
   }
 }
+
+/** The store operations of one kind, under the names the synchronisations and the tests use. */
+type KindOperations<Plural extends string, Singular extends string, R> = Record<
+  `save${Plural}` | `update${Plural}`,
+  (records: readonly R[]) => void
+> &
+  Record<`isDuplicate${Singular}`, (record: R) => Promise<boolean>> &
+  Record<`stored${Singular}Ids`, (ids: readonly number[]) => Promise<Set<number>>> &
+  Record<`mark${Plural}Opened`, (ids: readonly number[]) => void> &
+  Record<`delete${Plural}OfLeftStudents`, (family: Family) => void>;
+
+function kindOperations<Plural extends string, Singular extends string, R extends { readonly id: number }>(
+  plural: Plural,
+  singular: Singular,
+  table: ItemTable<R, unknown>,
+): KindOperations<Plural, Singular, R> {
+  return {
+    // queued in list order as one statement
+    [`save${plural}`]: (records: readonly R[]) => table.save(records),
+    // one statement per record
+    [`update${plural}`]: (records: readonly R[]) => table.updateAll(records),
+    // asks the database itself: a record only queued on the batch is not seen
+    [`isDuplicate${singular}`]: (record: R) => table.isStored(record),
+    [`stored${singular}Ids`]: (ids: readonly number[]) => table.storedIds(ids),
+    [`mark${plural}Opened`]: (ids: readonly number[]) => table.markOpened(ids),
+    // the whole-family synchronisations drop what students who left the family had stored
+    [`delete${plural}OfLeftStudents`]: (family: Family) => table.deleteOfLeftStudents(family),
+  } as KindOperations<Plural, Singular, R>;
+}
+
+export const DatabaseManager = Object.assign(
+  Store,
+  kindOperations('Remarks', 'Remark', remarksTable),
+  kindOperations('Homeworks', 'Homework', homeworksTable),
+  kindOperations('PointsEvents', 'PointsEvent', pointsEventsTable),
+);

@@ -1,14 +1,22 @@
-import { Homework } from '../models/homework';
 import type { Family } from '../models/family';
-import { PointsEvent } from '../models/points_event';
-import { Remark } from '../models/remark';
+import type { Homework } from '../models/homework';
+import type { PointsEvent } from '../models/points_event';
+import type { Remark } from '../models/remark';
 import type { RemarkType } from '../models/remark_type';
 import type { Student } from '../models/student';
-import type { SqlConnection, SqlRow, SqlValue } from '../platform/sql_driver';
+import type { SqlConnection } from '../platform/sql_driver';
 import { logger } from '../platform/logger';
 import { familyApiTokenKey, sharedPreferences } from '../app_preferences';
 import { currentFamily } from '../session';
-import { DatabaseManager } from './database_manager';
+import {
+  DatabaseManager,
+  homeworksTable,
+  pointsEventsTable,
+  remarksTable,
+  scopeOf,
+  signedInLookups,
+  type ItemTable,
+} from './database_manager';
 
 // What the phone keeps for reading offline: the family's last students answer (in the store) and
 // the times its data was last brought up to date (in the preferences).
@@ -93,7 +101,10 @@ export async function recordFetchedScopes(scopes: readonly string[], now: Date):
   const times = await readTimes();
   const next: Record<string, number> = { ...times.scopes };
   for (const scope of scopes) next[scope] = now.getTime();
-  await sharedPreferences.setString(lastUpdatedTimesKey, JSON.stringify({ phone: familyPhone(), scopes: next }));
+  await sharedPreferences.setString(
+    lastUpdatedTimesKey,
+    JSON.stringify({ phone: familyPhone(), scopes: next }),
+  );
 }
 
 /** When the family's data was last brought up to date as a whole. */
@@ -120,7 +131,11 @@ export function keepStudentsAnswer(body: string, now: Date): void {
   const batch = DatabaseManager.batch;
   if (!batch) throw new Error('The database is not open');
   batch.add('DELETE FROM Kept_Students');
-  batch.add('INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', [familyPhone(), body, now.getTime()]);
+  batch.add('INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', [
+    familyPhone(),
+    body,
+    now.getTime(),
+  ]);
 }
 
 export interface KeptStudents {
@@ -167,18 +182,17 @@ export async function deleteKeptData(): Promise<void> {
 // Stored items, read without touching the synchronisations' batch
 
 /** Rows that no longer map (a student gone, a kind unknown) are left out rather than failing all. */
-async function readRows<T>(table: string, where: [string, SqlValue][], map: (row: SqlRow) => T): Promise<T[]> {
-  const clause = where.length === 0 ? '' : ` WHERE ${where.map(([column]) => `${column}=?`).join(' And ')}`;
-  const rows = await withReader((c) =>
-    c.query(
-      `SELECT * FROM ${table}${clause} ORDER BY Date_Time ASC`,
-      where.map(([, value]) => value),
-    ),
-  );
-  const items: T[] = [];
+async function readRows<R extends { readonly id: number }>(
+  table: ItemTable<R, unknown>,
+  where: ReturnType<typeof scopeOf>,
+): Promise<R[]> {
+  const { sql, args } = table.select(where);
+  const rows = await withReader((c) => c.query(sql, args));
+  const lookups = signedInLookups();
+  const items: R[] = [];
   for (const row of rows) {
     try {
-      items.push(map(row));
+      items.push(table.fromDatabaseMap(row, lookups));
     } catch {
       // not shown
     }
@@ -187,32 +201,25 @@ async function readRows<T>(table: string, where: [string, SqlValue][], map: (row
 }
 
 export function storedRemarks(student: Student, remarksType: RemarkType): Promise<Remark[]> {
-  return readRows(
-    'Remarks',
-    [
-      ['Student_Id', student.id],
-      ['Type_Id', remarksType.id],
-    ],
-    Remark.fromDatabaseMap,
-  );
+  return readRows(remarksTable, scopeOf(student, remarksType));
 }
 
 export function storedHomeworks(student: Student): Promise<Homework[]> {
-  return readRows('Homeworks', [['Student_Id', student.id]], Homework.fromDatabaseMap);
+  return readRows(homeworksTable, scopeOf(student));
 }
 
 /** Latest first, as the points screen shows them. */
 export async function storedPointsEvents(student: Student): Promise<PointsEvent[]> {
-  const events = await readRows('Points_Events', [['Student_Id', student.id]], PointsEvent.fromDatabaseMap);
+  const events = await readRows(pointsEventsTable, scopeOf(student));
   return events.sort((a, b) => b.dateTime.getTime() - a.dateTime.getTime());
 }
 
 /** Each student's unopened lists from the store, as a whole-family synchronisation leaves them. */
 export async function restoreUnopenedLists(family: Family): Promise<void> {
-  const unopened: [string, SqlValue][] = [['Opened', 0]];
-  const remarks = await readRows('Remarks', unopened, Remark.fromDatabaseMap);
-  const homeworks = await readRows('Homeworks', unopened, Homework.fromDatabaseMap);
-  const events = await readRows('Points_Events', unopened, PointsEvent.fromDatabaseMap);
+  const unopened = scopeOf(undefined, undefined, 0);
+  const remarks = await readRows(remarksTable, unopened);
+  const homeworks = await readRows(homeworksTable, unopened);
+  const events = await readRows(pointsEventsTable, unopened);
   for (const student of family.students) {
     student.remarks.length = 0;
     student.homeworks.length = 0;

@@ -1,13 +1,16 @@
 // Process state, store and item fixtures for the store and synchronisation tests (never imported by the app).
 import { registerFlavors } from '../build_flavor';
 import { Family } from '../models/family';
-import { buildRemarkTypes } from '../models/remark_type';
+import { buildRemarkTypes, type CatalogueSettings } from '../models/remark_type';
 import { logger } from '../platform/logger';
 import { NodeSqlDriver } from '../platform/sql_driver_node';
 import { RequestData } from '../api/request_data';
 import { testServices } from '../app_services_test_support';
 import {
+  appLocalizations,
+  currentFlavorName,
   familyApiTokenKey,
+  flavorAsset,
   setCurrentFamily,
   sharedPreferences,
 } from '../shared_variables_and_methods';
@@ -65,10 +68,15 @@ export async function setUpProcess(
   family.setStudents(JSON.stringify(options.students ?? defaultStudents));
   setCurrentFamily(family);
   await sharedPreferences.setString(familyApiTokenKey, family.apiToken);
-  buildRemarkTypes();
+  buildRemarkTypes(catalogueSettings());
   const driver = await NodeSqlDriver.create();
   DatabaseManager.setDriver(driver);
   return { family, driver };
+}
+
+/** The catalogues' settings as the start-up route takes them: the active language and flavour. */
+export function catalogueSettings(): CatalogueSettings {
+  return { texts: appLocalizations, flavor: currentFlavorName(), asset: flavorAsset };
 }
 
 export const storePath = '/Orvanta_Database.db';

@@ -1,15 +1,17 @@
-import { appLocalizations } from '../language';
+import type { AppLocalizations } from '../l10n/app_localizations';
+
+type StatusText = 'activityAvailable' | 'activitySubscribed' | 'activityNoPoints' | 'activityFull';
 
 export class ActivityStatus {
   private constructor(
     readonly label: string,
-    private readonly text: () => string,
+    private readonly text: StatusText,
   ) {}
 
-  static readonly available = new ActivityStatus('available', () => appLocalizations.activityAvailable);
-  static readonly subscribed = new ActivityStatus('joined', () => appLocalizations.activitySubscribed);
-  static readonly noPoints = new ActivityStatus('no_points', () => appLocalizations.activityNoPoints);
-  static readonly full = new ActivityStatus('full', () => appLocalizations.activityFull);
+  static readonly available = new ActivityStatus('available', 'activityAvailable');
+  static readonly subscribed = new ActivityStatus('joined', 'activitySubscribed');
+  static readonly noPoints = new ActivityStatus('no_points', 'activityNoPoints');
+  static readonly full = new ActivityStatus('full', 'activityFull');
 
   static readonly values: readonly ActivityStatus[] = [
     ActivityStatus.available,
@@ -25,7 +27,8 @@ export class ActivityStatus {
     return found;
   }
 
-  get message(): string {
-    return this.text();
+  /** The status's text in the given language. */
+  message(texts: AppLocalizations): string {
+    return texts[this.text];
   }
 }

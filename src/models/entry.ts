@@ -1,7 +1,5 @@
-import { appLocalizations } from '../language';
-import { currentFlavorName, flavorAsset } from '../theme';
-import { isSupportingHomeworksSchool } from './flavor_rules';
-import { remarkTypesCatalogue, type RemarkType } from './remark_type';
+import { hasPointsAndKindsEightAndNine, isSupportingHomeworksSchool } from './flavor_rules';
+import { remarkTypesCatalogue, type CatalogueSettings, type RemarkType } from './remark_type';
 
 /** A menu item that is not a remark kind: homework (2), points (3), activities (4). */
 export class Entry {
@@ -29,12 +27,11 @@ export function entriesCatalogue(): MenuItem[] {
 }
 
 /** The remark kinds in order, then the entries the flavour offers, in id order. */
-export function buildEntries(): MenuItem[] {
-  const t = appLocalizations;
-  const make = (id: number, name: string) => new Entry(id, name, flavorAsset(`/images/entries/${id}.png`));
+export function buildEntries({ texts: t, flavor, asset }: CatalogueSettings): MenuItem[] {
+  const make = (id: number, name: string) => new Entry(id, name, asset(`/images/entries/${id}.png`));
   const items: MenuItem[] = [...remarkTypesCatalogue()];
-  if (isSupportingHomeworksSchool()) items.push(make(Entry.homeworkId, t.homework));
-  if (currentFlavorName() !== 'quorvel_school') items.push(make(Entry.pointsId, t.points));
+  if (isSupportingHomeworksSchool(flavor)) items.push(make(Entry.homeworkId, t.homework));
+  if (hasPointsAndKindsEightAndNine(flavor)) items.push(make(Entry.pointsId, t.points));
   items.push(make(Entry.activitiesId, t.activities));
   catalogue = items;
   return items;

@@ -1,8 +1,6 @@
-import { appLocalizations } from '../language';
-
 export const wrongCredentialsMessage = 'Phone & Password does not match with our record.';
 
-/** The one error record: a stable code, a detail, and a fixed user text per code. */
+/** The one error record: a stable code and a detail; its user text is in the catalogues. */
 export class Failure {
   static readonly unknownCode = 0;
   static readonly connectionCode = 1;
@@ -28,22 +26,5 @@ export class Failure {
 
   static attachment(): Failure {
     return new Failure(Failure.attachmentCode, '');
-  }
-
-  /** The text shown to the user, in the active language; the server's words never are. */
-  get description(): string {
-    const texts = appLocalizations;
-    switch (this.code) {
-      case Failure.connectionCode:
-        return texts.connectionError;
-      case Failure.databaseCode:
-        return texts.databaseError;
-      case Failure.attachmentCode:
-        return texts.attachmentDownloadFailed;
-      case 401:
-        return this.message === wrongCredentialsMessage ? texts.wrongPhoneOrPassword : texts.accountFrozen;
-      default:
-        return texts.undefinedError;
-    }
   }
 }

@@ -6,9 +6,8 @@ import {
   familyApiTokenKey,
   familyPasswordKey,
   familyPhoneNumberKey,
-  resetProcessStateForTests,
   SharedPreferences,
-} from '../shared_variables_and_methods';
+} from '../app_preferences';
 import { Family } from './family';
 import type { Homework } from './homework';
 import { Student } from './student';
@@ -96,9 +95,7 @@ describe('Family.setStudents', () => {
     ['', 'girl'],
     ['ذكر ', 'girl'],
   ])('gender %j shows the %s picture of the flavour', (gender, picture) => {
-    expect(Student.fromMap(student(1, { gender })).image).toBe(
-      `/flavors/quorvel_school/images/students/${picture}.png`,
-    );
+    expect(Student.fromMap(student(1, { gender })).image({ boy: 'boy', girl: 'girl' })).toBe(picture);
   });
 
   it('replaces the students whole: the new records start with empty lists', () => {
@@ -183,11 +180,12 @@ describe('the sign-in answer', () => {
 describe('Family.fromSharedPreferences', () => {
   let plain: MemoryPreferenceStore;
   let secure: MemoryProtectedStore;
+  let preferences: SharedPreferences;
 
   beforeEach(() => {
     plain = new MemoryPreferenceStore();
     secure = new MemoryProtectedStore();
-    resetProcessStateForTests(new SharedPreferences(plain, secure));
+    preferences = new SharedPreferences(plain, secure);
   });
 
   it('restores the phone number and the password', async () => {
@@ -195,7 +193,7 @@ describe('Family.fromSharedPreferences', () => {
     await secure.write(familyPasswordKey, 'demo1234');
     await secure.write(familyApiTokenKey, 'token');
 
-    const family = await Family.fromSharedPreferences();
+    const family = await Family.fromSharedPreferences(preferences);
 
     expect([family.phoneNumber, family.password]).toEqual(['0500000001', 'demo1234']);
   });
@@ -204,7 +202,7 @@ describe('Family.fromSharedPreferences', () => {
     await plain.setString(familyPhoneNumberKey, '0500000001');
     await plain.setString(familyPasswordKey, 'older');
 
-    expect((await Family.fromSharedPreferences()).password).toBe('older');
+    expect((await Family.fromSharedPreferences(preferences)).password).toBe('older');
   });
 
   it.each([
@@ -218,6 +216,6 @@ describe('Family.fromSharedPreferences', () => {
       else await plain.setString(key, value);
     }
 
-    await expect(Family.fromSharedPreferences()).rejects.toThrow();
+    await expect(Family.fromSharedPreferences(preferences)).rejects.toThrow();
   });
 });

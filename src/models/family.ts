@@ -1,10 +1,17 @@
-import { familyPasswordKey, familyPhoneNumberKey, sharedPreferences } from '../app_preferences';
+import { familyPasswordKey, familyPhoneNumberKey } from '../app_preferences';
+import type { FlavorName } from '../build_flavor';
 import { getBool } from '../json_values';
 import { entriesCatalogue, buildEntries, type MenuItem } from './entry';
 import { fontFamily, isShariaSchool, isSupportingHomeworksSchool } from './flavor_rules';
-import { Student } from './student';
+import type { CatalogueSettings } from './remark_type';
+import { Student, type StudentLookup } from './student';
 
-export class Family {
+/** Where the credentials of the family signed in before are read from. */
+export interface CredentialsSource {
+  getString(key: string): Promise<string | null>;
+}
+
+export class Family implements StudentLookup {
   phoneNumber!: string;
   password!: string;
   apiToken!: string;
@@ -13,21 +20,21 @@ export class Family {
   /** True once the server's list of students has been read in this process. */
   studentsLoaded = false;
 
-  static get isShariaSchool(): boolean {
-    return isShariaSchool();
+  static isShariaSchool(flavor: FlavorName): boolean {
+    return isShariaSchool(flavor);
   }
-  static get isSupportingHomeworksSchool(): boolean {
-    return isSupportingHomeworksSchool();
+  static isSupportingHomeworksSchool(flavor: FlavorName): boolean {
+    return isSupportingHomeworksSchool(flavor);
   }
-  static get fontFamily(): string | undefined {
-    return fontFamily();
+  static fontFamily(flavor: FlavorName): string | undefined {
+    return fontFamily(flavor);
   }
 
   static get entries(): MenuItem[] {
     return entriesCatalogue();
   }
-  static getEntries(): MenuItem[] {
-    return buildEntries();
+  static getEntries(settings: CatalogueSettings): MenuItem[] {
+    return buildEntries(settings);
   }
 
   /** The sign-in answer: only its text "token". */
@@ -45,9 +52,9 @@ export class Family {
   }
 
   /** The family signed in before; both credentials must be stored. */
-  static async fromSharedPreferences(): Promise<Family> {
-    const phone = await sharedPreferences.getString(familyPhoneNumberKey);
-    const password = await sharedPreferences.getString(familyPasswordKey);
+  static async fromSharedPreferences(preferences: CredentialsSource): Promise<Family> {
+    const phone = await preferences.getString(familyPhoneNumberKey);
+    const password = await preferences.getString(familyPasswordKey);
     if (phone === null || password === null) throw new Error('No stored credentials');
     const family = new Family();
     family.phoneNumber = phone;

@@ -1,8 +1,6 @@
-import { afterAll, beforeEach, describe, expect, it } from 'vitest';
-import { BuildFlavor, flavorTable, registerFlavors, type FlavorName } from '../build_flavor';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { registerFlavors, type FlavorName } from '../build_flavor';
 import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations';
-import { setAppLocalizations } from '../language';
-import { currentFlavorName } from '../theme';
 import type { Activity } from './activity';
 import { ActivityStatus } from './activity_status';
 import { buildEntries, Entry, isEntry, type MenuItem } from './entry';
@@ -13,16 +11,22 @@ import type { Remark } from './remark';
 import { buildRemarkTypes, RemarkType, remarkTypesCatalogue } from './remark_type';
 import { Student } from './student';
 
-/** Puts any flavour in effect, the seven that this build registers no variables for included. */
+/** The flavour in effect: any of them, the seven that this build registers no variables for included. */
+let flavor: FlavorName;
+
 function useFlavor(name: FlavorName): void {
-  BuildFlavor.register(new BuildFlavor(name, flavorTable[0].variables));
+  flavor = name;
 }
 
 /** What the start-up route builds, in the order it builds it. */
 function buildCatalogues(language: 'en' | 'ar'): void {
-  setAppLocalizations(language === 'en' ? new AppLocalizationsEn() : new AppLocalizationsAr());
-  buildRemarkTypes();
-  buildEntries();
+  const settings = {
+    texts: language === 'en' ? new AppLocalizationsEn() : new AppLocalizationsAr(),
+    flavor,
+    asset: (tail: string) => `/flavors/${flavor}${tail}`,
+  };
+  buildRemarkTypes(settings);
+  buildEntries(settings);
 }
 
 function studentWithPoints(allowPoints: boolean): Student {
@@ -34,11 +38,7 @@ function describeItem(item: MenuItem): string {
 }
 
 beforeEach(() => {
-  registerFlavors(undefined, 'https://quorvel.school.example/api');
-});
-
-afterAll(() => {
-  setAppLocalizations(new AppLocalizationsAr());
+  flavor = registerFlavors(undefined, 'https://quorvel.school.example/api').name;
 });
 
 describe('flavour predicates', () => {
@@ -57,16 +57,16 @@ describe('flavour predicates', () => {
   ] as const)('%s: sharia %s, homeworks %s, font %s', (name, sharia, homeworks, font) => {
     useFlavor(name);
 
-    expect(Family.isShariaSchool).toBe(sharia);
-    expect(Family.isSupportingHomeworksSchool).toBe(homeworks);
-    expect(Family.fontFamily).toBe(font);
+    expect(Family.isShariaSchool(flavor)).toBe(sharia);
+    expect(Family.isSupportingHomeworksSchool(flavor)).toBe(homeworks);
+    expect(Family.fontFamily(flavor)).toBe(font);
   });
 
   it('the flavour in effect by default is quorvel_school', () => {
-    expect(currentFlavorName()).toBe('quorvel_school');
-    expect(Family.isShariaSchool).toBe(false);
-    expect(Family.isSupportingHomeworksSchool).toBe(true);
-    expect(Family.fontFamily).toBeUndefined();
+    expect(flavor).toBe('quorvel_school');
+    expect(Family.isShariaSchool(flavor)).toBe(false);
+    expect(Family.isSupportingHomeworksSchool(flavor)).toBe(true);
+    expect(Family.fontFamily(flavor)).toBeUndefined();
   });
 });
 
@@ -164,7 +164,7 @@ describe('Student.getElementsCount', () => {
     buildCatalogues('en');
     const types = remarkTypesCatalogue();
     const s = studentWithPoints(true);
-    const lookalike = new RemarkType(2, types[1].name, types[1].categoryCode, types[1].image);
+    const lookalike = new RemarkType(2, types[1].name, types[1].categoryCode, types[1].image, types[1].label);
     s.remarks = [types[1], types[1], lookalike, types[0]].map((type) => ({ type }) as unknown as Remark);
     s.homeworks = [{}, {}, {}].map((h) => h as Homework);
     s.pointsEvents = [{} as PointsEvent];

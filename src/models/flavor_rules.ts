@@ -1,5 +1,4 @@
 import type { FlavorName } from '../build_flavor';
-import { currentFlavorName } from '../theme';
 
 const shariaSchools: ReadonlySet<FlavorName> = new Set<FlavorName>([
   'vemora_school',
@@ -23,14 +22,19 @@ const homeworkSchools: ReadonlySet<FlavorName> = new Set<FlavorName>([
   'ferrow_school',
 ]);
 
-export function isShariaSchool(): boolean {
-  return shariaSchools.has(currentFlavorName());
+export function isShariaSchool(flavor: FlavorName): boolean {
+  return shariaSchools.has(flavor);
 }
 
-export function isSupportingHomeworksSchool(): boolean {
-  return homeworkSchools.has(currentFlavorName());
+export function isSupportingHomeworksSchool(flavor: FlavorName): boolean {
+  return homeworkSchools.has(flavor);
 }
 
-export function fontFamily(): string | undefined {
-  return currentFlavorName() === 'morvide_school' ? 'Cairo' : undefined;
+export function fontFamily(flavor: FlavorName): string | undefined {
+  return flavor === 'morvide_school' ? 'Cairo' : undefined;
+}
+
+/** The one flavour without remark kinds 8 and 9 and without the Points entry. */
+export function hasPointsAndKindsEightAndNine(flavor: FlavorName): boolean {
+  return flavor !== 'quorvel_school';
 }

@@ -1,18 +1,22 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { homeworksTable } from '../database/database_manager';
 import { homeworkJson, setUpProcess } from '../database/test_support';
+import type { Family } from './family';
 import { Homework } from './homework';
 
+let family: Family;
+
 beforeEach(async () => {
-  await setUpProcess();
+  ({ family } = await setUpProcess());
 });
 
 const zero = '00000000-0000-0000-0000-000000000000';
 
 describe('Homework', () => {
   it.each([null, undefined, ''])('"kh_guid" %j gives the all-zero GUID, also in its row', (guid) => {
-    const homework = Homework.fromMap(homeworkJson(1, { kh_guid: guid }));
+    const homework = Homework.fromMap(homeworkJson(1, { kh_guid: guid }), family);
     expect(homework.guid.text).toBe(zero);
-    expect(homework.toDatabaseMap().Guid).toBe(zero);
+    expect(homeworksTable.toDatabaseMap(homework).Guid).toBe(zero);
   });
 
   it.each([
@@ -22,7 +26,7 @@ describe('Homework', () => {
     ['school takes no answers', { can_response: 0, response_date: null, response: null }, false, false],
     ['"can_response" true', { can_response: true }, false, false],
   ])('%s: replied %s, canSendReply %s', (_name, overrides, replied, canSendReply) => {
-    const homework = Homework.fromMap(homeworkJson(1, overrides));
+    const homework = Homework.fromMap(homeworkJson(1, overrides), family);
     expect(homework.replied).toBe(replied);
     expect(homework.canSendReply).toBe(canSendReply);
   });
@@ -33,19 +37,20 @@ describe('Homework', () => {
     // an option holding the separator comes back split
     [['A-1', 'B'], 'A-1-B', ['A', '1', 'B']],
   ])('stores the options %j as %j and reads them back as %j', (responses, stored, back) => {
-    const homework = Homework.fromMap(homeworkJson(1, { responses }));
-    const row = homework.toDatabaseMap();
+    const homework = Homework.fromMap(homeworkJson(1, { responses }), family);
+    const row = homeworksTable.toDatabaseMap(homework);
     expect(row.Replies).toBe(stored);
-    expect(Homework.fromDatabaseMap(row as unknown as Record<string, unknown>).replies).toEqual(back);
+    expect(homeworksTable.fromDatabaseMap(row, { students: family, kinds: [] }).replies).toEqual(back);
   });
 
   it('keeps a date before 1970 as negative milliseconds', () => {
     const homework = Homework.fromMap(
       homeworkJson(1, { date: '1969-07-20', created_at: '1969-07-20 20:17:40' }),
+      family,
     );
-    const row = homework.toDatabaseMap();
+    const row = homeworksTable.toDatabaseMap(homework);
     expect(row.Date_Time).toBeLessThan(0);
-    const back = Homework.fromDatabaseMap(row as unknown as Record<string, unknown>);
+    const back = homeworksTable.fromDatabaseMap(row, { students: family, kinds: [] });
     expect(back.dateTime).toEqual(new Date(1969, 6, 20));
     expect(back.creationDateTime).toEqual(new Date(1969, 6, 20, 20, 17, 40));
     expect(row.Reply).toBe('');
@@ -68,12 +73,13 @@ describe('Homework', () => {
     ['"response" as a number', { response: 1 }],
     ['an unknown student', { student_id: 99 }],
   ])('fails on %s', (_name, overrides) => {
-    expect(() => Homework.fromMap(homeworkJson(1, overrides))).toThrow();
+    expect(() => Homework.fromMap(homeworkJson(1, overrides), family)).toThrow();
   });
 
   it('accepts an upper-case GUID and keeps its text', () => {
     expect(
-      Homework.fromMap(homeworkJson(1, { kh_guid: '0F8FAD5B-D9CB-469F-A165-70867728950E' })).guid.text,
+      Homework.fromMap(homeworkJson(1, { kh_guid: '0F8FAD5B-D9CB-469F-A165-70867728950E' }), family).guid
+        .text,
     ).toBe('0F8FAD5B-D9CB-469F-A165-70867728950E');
   });
 });

@@ -1,46 +1,8 @@
 import { getBool } from '../json_values';
-import { currentFamily } from '../session';
 import { attachmentExtensionOf } from './attachment_type';
-import { Guid } from './guid';
-import {
-  asMap,
-  dateOfMilliseconds,
-  mapJsonArray,
-  millisecondsOf,
-  parseDate,
-  readDate,
-  readDateTime,
-  readInt2,
-  readInteger,
-  readOptionalText,
-  readText,
-  rowInteger,
-  rowOptionalInteger,
-  rowOptionalText,
-  rowText,
-  type JsonMap,
-} from './item_readers';
-import type { Student } from './student';
-
-export interface HomeworkRow {
-  Id: number;
-  Guid: string;
-  Student_Id: number;
-  Date_Time: number;
-  Creation_Date_Time: number;
-  Subject: string;
-  Description: string;
-  Can_Reply: number;
-  Replies: string;
-  Reply_Date_Time: number | null;
-  Reply: string;
-  Attachment_URL: string | null;
-  Opened: number;
-}
-
-// The options are stored joined with "-" and split at every "-" when read back, so an option
-// that holds "-" itself comes back as several options.
-const repliesSeparator = '-';
+import { copyOf, DatedItem, readDatedItemHead, type DatedItemHead } from './dated_item';
+import { asMap, mapJsonArray, parseDate, readOptionalText, readText, type JsonMap } from './item_readers';
+import type { StudentLookup } from './student';
 
 function readReplies(map: JsonMap): string[] {
   const value = map['responses'];
@@ -52,14 +14,9 @@ function readReplies(map: JsonMap): string[] {
 }
 
 /** One assignment for one student, with the reply options the school offers. */
-export class Homework {
+export class Homework extends DatedItem {
   constructor(
-    readonly id: number,
-    readonly guid: Guid,
-    readonly student: Student,
-    /** Local midnight of the homework's day. */
-    readonly dateTime: Date,
-    readonly creationDateTime: Date,
+    head: DatedItemHead,
     readonly subject: string,
     readonly description: string,
     readonly canReply: boolean,
@@ -69,17 +26,15 @@ export class Homework {
     public reply: string | undefined,
     readonly attachmentURL: string | undefined,
     readonly opened: boolean,
-  ) {}
+  ) {
+    super(head);
+  }
 
-  static fromMap(value: unknown): Homework {
+  static fromMap(value: unknown, students: StudentLookup): Homework {
     const map = asMap(value, 'A homework');
     const responseDate = map['response_date'];
     return new Homework(
-      readInteger(map, 'id'),
-      Guid.parse(map['kh_guid']),
-      currentFamily.getStudent(readInt2(map, 'student_id')),
-      readDate(map, 'date'),
-      readDateTime(map, 'created_at'),
+      readDatedItemHead(map, students),
       readText(map, 'subject'),
       readText(map, 'description'),
       getBool(map['can_response']),
@@ -92,65 +47,13 @@ export class Homework {
   }
 
   /** The server's answer: a JSON array of homeworks, in array order. */
-  static listFromJson(body: string): Homework[] {
-    return mapJsonArray(body, 'homeworks', Homework.fromMap);
-  }
-
-  toDatabaseMap(): HomeworkRow {
-    return {
-      Id: this.id,
-      Guid: this.guid.text,
-      Student_Id: this.student.id,
-      Date_Time: millisecondsOf(this.dateTime),
-      Creation_Date_Time: millisecondsOf(this.creationDateTime),
-      Subject: this.subject,
-      Description: this.description,
-      Can_Reply: this.canReply ? 1 : 0,
-      Replies: this.replies.join(repliesSeparator),
-      Reply_Date_Time: this.replyDateTime ? millisecondsOf(this.replyDateTime) : null,
-      Reply: this.reply ?? '',
-      Attachment_URL: this.attachmentURL ?? null,
-      Opened: this.opened ? 1 : 0,
-    };
-  }
-
-  static fromDatabaseMap(row: JsonMap): Homework {
-    const replies = rowText(row, 'Replies');
-    const replyMs = rowOptionalInteger(row, 'Reply_Date_Time');
-    return new Homework(
-      rowInteger(row, 'Id'),
-      Guid.parse(rowText(row, 'Guid')),
-      currentFamily.getStudent(rowInteger(row, 'Student_Id')),
-      dateOfMilliseconds(rowInteger(row, 'Date_Time')),
-      dateOfMilliseconds(rowInteger(row, 'Creation_Date_Time')),
-      rowText(row, 'Subject'),
-      rowText(row, 'Description'),
-      getBool(row['Can_Reply']),
-      replies === '' ? [] : replies.split(repliesSeparator),
-      replyMs === undefined ? undefined : dateOfMilliseconds(replyMs),
-      rowText(row, 'Reply'),
-      rowOptionalText(row, 'Attachment_URL'),
-      getBool(row['Opened']),
-    );
+  static listFromJson(body: string, students: StudentLookup): Homework[] {
+    return mapJsonArray(body, 'homeworks', (item) => Homework.fromMap(item, students));
   }
 
   /** A copy with the same values; the student and the options list are shared. */
   clone(changes: { opened?: boolean } = {}): Homework {
-    return new Homework(
-      this.id,
-      this.guid,
-      this.student,
-      this.dateTime,
-      this.creationDateTime,
-      this.subject,
-      this.description,
-      this.canReply,
-      this.replies,
-      this.replyDateTime,
-      this.reply,
-      this.attachmentURL,
-      changes.opened ?? this.opened,
-    );
+    return copyOf(this, changes);
   }
 
   get replied(): boolean {

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { getDate, getDateTime } from '../dates';
 import { homeworkJson, pointsJson, remarkJson, setUpProcess } from '../database/test_support';
+import type { Family } from './family';
 import { Homework } from './homework';
 import { parseDate, parseDateTime } from './item_readers';
 import { PointsEvent } from './points_event';
@@ -85,26 +86,33 @@ describe('the record readers in time zones with clock changes', () => {
     )
     .map(([day, h, m]) => `${day} 0${h}:${String(m).padStart(2, '0')}:00`);
 
+  let family: Family;
   const readers: [string, (text: string) => Date[]][] = [
-    ['remark', (text) => [Remark.fromMap(remarkJson(1, { date: text })).dateTime]],
+    ['remark', (text) => [Remark.fromMap(remarkJson(1, { date: text }), family, Remark.types).dateTime]],
     [
       'homework',
       (text) => {
-        const homework = Homework.fromMap(homeworkJson(1, { created_at: text, date: text.slice(0, 10) }));
+        const homework = Homework.fromMap(
+          homeworkJson(1, { created_at: text, date: text.slice(0, 10) }),
+          family,
+        );
         return [homework.creationDateTime, homework.dateTime];
       },
     ],
     [
       'points event',
       (text) => {
-        const event = PointsEvent.fromMap(pointsJson(1, { created_at: text, date: text.slice(0, 10) }));
+        const event = PointsEvent.fromMap(
+          pointsJson(1, { created_at: text, date: text.slice(0, 10) }),
+          family,
+        );
         return [event.creationDateTime, event.dateTime];
       },
     ],
   ];
 
   it.each(zones)('read every date as the shared reader does in %s', async (zone) => {
-    await setUpProcess();
+    ({ family } = await setUpProcess());
     const saved = process.env.TZ;
     process.env.TZ = zone;
     try {

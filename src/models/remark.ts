@@ -1,54 +1,32 @@
 import { logger } from '../platform/logger';
 import { getBool } from '../json_values';
-import { currentFamily } from '../session';
 import { attachmentExtensionOf } from './attachment_type';
+import { copyOf } from './dated_item';
 import {
   asMap,
-  dateOfMilliseconds,
   mapJsonArray,
-  millisecondsOf,
   readDateTime,
   readInt2,
   readInteger,
   readOptionalText,
   readText,
-  rowInteger,
-  rowOptionalText,
-  rowText,
   type JsonMap,
 } from './item_readers';
-import { buildRemarkTypes, remarkTypesCatalogue, type RemarkType } from './remark_type';
-import type { Student } from './student';
-
-export interface RemarkRow {
-  Id: number;
-  Student_Id: number;
-  Type_Id: number;
-  Date_Time: number;
-  Title: string;
-  Details: string;
-  Attachment_URL: string | null;
-  Opened: number;
-}
+import {
+  buildRemarkTypes,
+  remarkTypesCatalogue,
+  type CatalogueSettings,
+  type RemarkKinds,
+  type RemarkType,
+} from './remark_type';
+import type { Student, StudentLookup } from './student';
 
 /** The categories the school can send; a flavour shows some of them. */
 const schoolCategories = { first: 1, last: 9 } as const;
 
 /** A category the school uses but this build has no kind for: such a remark cannot be shown. */
-function isUnshownCategory(id: number): boolean {
-  return (
-    id >= schoolCategories.first &&
-    id <= schoolCategories.last &&
-    remarkTypesCatalogue()[id - 1] === undefined
-  );
-}
-
-function typeOfId(id: number): RemarkType {
-  const types = remarkTypesCatalogue();
-  // the list index is the id minus 1
-  const type = id >= 1 ? types[id - 1] : undefined;
-  if (!type) throw new RangeError(`No remark type ${id}`);
-  return type;
+function isUnshownCategory(id: number, kinds: RemarkKinds): boolean {
+  return id >= schoolCategories.first && id <= schoolCategories.last && kinds[id - 1] === undefined;
 }
 
 /** A note of the school about one student. No value equality: the same remark is the same object. */
@@ -71,15 +49,23 @@ export class Remark {
     return remarkTypesCatalogue();
   }
 
-  static getRemarksTypes(): RemarkType[] {
-    return buildRemarkTypes();
+  static getRemarksTypes(settings: CatalogueSettings): RemarkType[] {
+    return buildRemarkTypes(settings);
   }
 
-  static fromMap(value: unknown): Remark {
+  /** The kind of a category id; `kinds` are the kinds the flavour shows (`Remark.types`). */
+  static typeOfId(id: number, kinds: RemarkKinds): RemarkType {
+    // the list index is the id minus 1
+    const type = id >= 1 ? kinds[id - 1] : undefined;
+    if (!type) throw new RangeError(`No remark type ${id}`);
+    return type;
+  }
+
+  static fromMap(value: unknown, students: StudentLookup, kinds: RemarkKinds): Remark {
     const map = asMap(value, 'A remark');
     const id = readInteger(map, 'id');
-    const student = currentFamily.getStudent(readInt2(map, 'student_id'));
-    const type = typeOfId(readInt2(map, 'remark_category_id'));
+    const student = students.getStudent(readInt2(map, 'student_id'));
+    const type = Remark.typeOfId(readInt2(map, 'remark_category_id'), kinds);
     const dateTime = readDateTime(map, 'date');
     return new Remark(
       id,
@@ -94,24 +80,23 @@ export class Remark {
     );
   }
 
-  /** The server's answer: a JSON array of remarks, in array order. */
   /**
    * The server's answer: a JSON array of remarks, in array order. A remark of a category this build
    * cannot show is left out (one such remark must not refuse the family all the others); any other
    * fault of an item still fails the whole answer.
    */
-  static listFromJson(body: string): Remark[] {
+  static listFromJson(body: string, students: StudentLookup, kinds: RemarkKinds): Remark[] {
     const skipped = new Map<number, number>();
     const read = mapJsonArray(body, 'remarks', (item): Remark | undefined => {
       const map = asMap(item, 'A remark');
       const category = readInt2(map, 'remark_category_id');
-      if (isUnshownCategory(category)) {
+      if (isUnshownCategory(category, kinds)) {
         // every other field is still checked: a malformed item fails whatever its category
-        Remark.fromMap({ ...map, remark_category_id: 1 });
+        Remark.fromMap({ ...map, remark_category_id: 1 }, students, kinds);
         skipped.set(category, (skipped.get(category) ?? 0) + 1);
         return undefined;
       }
-      return Remark.fromMap(map);
+      return Remark.fromMap(map, students, kinds);
     });
     if (skipped.size === 0) return read as Remark[];
     const counts = [...skipped].map(([category, count]) => `${count} of category ${category}`).join(', ');
@@ -120,52 +105,14 @@ export class Remark {
   }
 
   /** A stored row of a category this build cannot show is left out of the reads. */
-  static isShownRow(row: JsonMap): boolean {
+  static isShownRow(row: JsonMap, kinds: RemarkKinds): boolean {
     const type = row['Type_Id'];
-    return typeof type !== 'number' || !isUnshownCategory(type);
-  }
-
-  toDatabaseMap(): RemarkRow {
-    return {
-      Id: this.id,
-      Student_Id: this.student.id,
-      Type_Id: this.type.id,
-      Date_Time: millisecondsOf(this.dateTime),
-      Title: this.title,
-      Details: this.details,
-      Attachment_URL: this.attachmentURL ?? null,
-      Opened: this.opened ? 1 : 0,
-    };
-  }
-
-  static fromDatabaseMap(row: JsonMap): Remark {
-    const dateTime = dateOfMilliseconds(rowInteger(row, 'Date_Time'));
-    return new Remark(
-      rowInteger(row, 'Id'),
-      currentFamily.getStudent(rowInteger(row, 'Student_Id')),
-      typeOfId(rowInteger(row, 'Type_Id')),
-      dateTime,
-      dateTime,
-      rowText(row, 'Title'),
-      rowText(row, 'Details'),
-      rowOptionalText(row, 'Attachment_URL'),
-      getBool(row['Opened']),
-    );
+    return typeof type !== 'number' || !isUnshownCategory(type, kinds);
   }
 
   /** A copy sharing the same student and type; the synchronisation changes `opened` on copies only. */
   clone(changes: { opened?: boolean } = {}): Remark {
-    return new Remark(
-      this.id,
-      this.student,
-      this.type,
-      this.dateTime,
-      this.creationDateTime,
-      this.title,
-      this.details,
-      this.attachmentURL,
-      changes.opened ?? this.opened,
-    );
+    return copyOf(this, changes);
   }
 
   get attachmentExtension(): string {

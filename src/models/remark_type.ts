@@ -1,6 +1,14 @@
-import { appLocalizations } from '../language';
-import { currentFlavorName, flavorAsset } from '../theme';
-import { isShariaSchool } from './flavor_rules';
+import type { FlavorName } from '../build_flavor';
+import type { AppLocalizations } from '../l10n/app_localizations';
+import { hasPointsAndKindsEightAndNine, isShariaSchool } from './flavor_rules';
+
+/** What the language-dependent catalogues are built from: the texts, the flavour, its pictures. */
+export interface CatalogueSettings {
+  readonly texts: AppLocalizations;
+  readonly flavor: FlavorName;
+  /** Address of a picture of the flavour, e.g. asset('/images/menu.png'). */
+  readonly asset: (tail: string) => string;
+}
 
 /** One remark kind; exactly one object per kind lives in the catalogue, compared by identity. */
 export class RemarkType {
@@ -9,15 +17,13 @@ export class RemarkType {
     readonly name: string,
     readonly categoryCode: string,
     readonly image: string,
+    /** The heading form of the name, in the language the catalogue was built in. */
+    readonly label: string,
   ) {}
-
-  /** The heading form of the name, in the language the catalogue was built in. */
-  get label(): string {
-    return appLocalizations.localeName === 'ar'
-      ? `${appLocalizations.remarks} ${this.name}`
-      : `${this.name} ${appLocalizations.remarks}`;
-  }
 }
+
+/** The kinds the flavour shows, in id order (the list index is the id minus 1). */
+export type RemarkKinds = readonly RemarkType[];
 
 let catalogue: RemarkType[] = [];
 
@@ -25,11 +31,16 @@ export function remarkTypesCatalogue(): RemarkType[] {
   return catalogue;
 }
 
-/** Builds the kinds in the active language; the default flavour has no kinds 8 and 9. */
-export function buildRemarkTypes(): RemarkType[] {
-  const t = appLocalizations;
+/** Builds the kinds in the given language; the default flavour has no kinds 8 and 9. */
+export function buildRemarkTypes({ texts: t, flavor, asset }: CatalogueSettings): RemarkType[] {
   const make = (id: number, name: string) =>
-    new RemarkType(id, name, String(id).padStart(4, '0'), flavorAsset(`/images/remarks_types/${id}.png`));
+    new RemarkType(
+      id,
+      name,
+      String(id).padStart(4, '0'),
+      asset(`/images/remarks_types/${id}.png`),
+      t.localeName === 'ar' ? `${t.remarks} ${name}` : `${name} ${t.remarks}`,
+    );
   const types = [
     make(1, t.remarkTypeGeneral),
     make(2, t.remarkTypeEducational),
@@ -39,8 +50,8 @@ export function buildRemarkTypes(): RemarkType[] {
     make(6, t.remarkTypeFacilitator),
     make(7, t.remarkTypeAttendance),
   ];
-  if (currentFlavorName() !== 'quorvel_school') {
-    types.push(make(8, isShariaSchool() ? t.remarkTypeDonations : t.remarkTypePremiums));
+  if (hasPointsAndKindsEightAndNine(flavor)) {
+    types.push(make(8, isShariaSchool(flavor) ? t.remarkTypeDonations : t.remarkTypePremiums));
     types.push(make(9, t.remarkTypeBus));
   }
   catalogue = types;

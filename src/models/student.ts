@@ -1,13 +1,24 @@
 import { getBool } from '../json_values';
-import { boyImage, girlImage } from '../theme';
 import { Activity } from './activity';
 import { ActivityStatus } from './activity_status';
 import { Entry, entriesCatalogue, isEntry, type MenuItem } from './entry';
 import { Homework } from './homework';
 import { PointsEvent } from './points_event';
 import { Remark } from './remark';
+import type { RemarkKinds } from './remark_type';
 
 const maleGender = 'ذكر';
+
+/** Finds a student of the family by id, or throws. */
+export interface StudentLookup {
+  getStudent(id: number): Student;
+}
+
+/** The flavour's two student pictures. */
+export interface StudentPictures {
+  readonly boy: string;
+  readonly girl: string;
+}
 
 /** Anything the synchronisations date: remarks, homeworks, points events. */
 export interface CreatedItem {
@@ -61,8 +72,8 @@ export class Student {
     );
   }
 
-  get image(): string {
-    return this.gender === maleGender ? boyImage() : girlImage();
+  image(pictures: StudentPictures): string {
+    return this.gender === maleGender ? pictures.boy : pictures.girl;
   }
 
   get remarksCount(): number {
@@ -123,14 +134,14 @@ export class Student {
   }
 
   // Item parsers (getRemarks, getHomeworks, getPointsEvents, getActivities) live with their records.
-  static getRemarks(body: string): Remark[] {
-    return Remark.listFromJson(body);
+  static getRemarks(body: string, students: StudentLookup, kinds: RemarkKinds): Remark[] {
+    return Remark.listFromJson(body, students, kinds);
   }
-  static getHomeworks(body: string): Homework[] {
-    return Homework.listFromJson(body);
+  static getHomeworks(body: string, students: StudentLookup): Homework[] {
+    return Homework.listFromJson(body, students);
   }
-  static getPointsEvents(body: string): PointsEvent[] {
-    return PointsEvent.listFromJson(body);
+  static getPointsEvents(body: string, students: StudentLookup): PointsEvent[] {
+    return PointsEvent.listFromJson(body, students);
   }
   static getActivities(body: string): Activity[] {
     return Activity.listFromJson(body);

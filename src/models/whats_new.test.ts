@@ -1,7 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
-import { setAppLocalizations, setCurrentLocale } from '../language';
 import { Activity } from './activity';
 import { ActivityStatus } from './activity_status';
 import { buildEntries } from './entry';
@@ -14,11 +13,10 @@ import { Student } from './student';
 import { familyNewCount, familyNewItems, studentNewCount } from './whats_new';
 
 function useFlavor(flavor: string): void {
-  registerFlavors(flavor, 'http://127.0.0.1:9/api');
-  setCurrentLocale({ languageCode: 'en' });
-  setAppLocalizations(lookupAppLocalizations('en'));
-  buildRemarkTypes();
-  buildEntries();
+  const name = registerFlavors(flavor, 'http://127.0.0.1:9/api').name;
+  const settings = { texts: lookupAppLocalizations('en'), flavor: name, asset: (tail: string) => tail };
+  buildRemarkTypes(settings);
+  buildEntries(settings);
 }
 
 const at = (text: string) => new Date(text);
@@ -28,9 +26,9 @@ const student = (id: number, name: string, usePoints = true) =>
 const remark = (id: number, s: Student, typeId: number, date: string) =>
   new Remark(id, s, remarkTypesCatalogue()[typeId - 1], at(date), at(date), `T${id}`, `remark ${id}`, undefined, false);
 const homework = (id: number, s: Student, created: string) =>
-  new Homework(id, Guid.parse(undefined), s, at(created.slice(0, 10) + 'T00:00:00'), at(created), 'Maths', `homework ${id}`, false, [], undefined, undefined, 'http://x/h.pdf', false);
+  new Homework([id, Guid.parse(undefined), s, at(created.slice(0, 10) + 'T00:00:00'), at(created)], 'Maths', `homework ${id}`, false, [], undefined, undefined, 'http://x/h.pdf', false);
 const pointsEvent = (id: number, s: Student, created: string) =>
-  new PointsEvent(id, Guid.parse(undefined), s, at(created.slice(0, 10) + 'T00:00:00'), at(created), 5, `points ${id}`, false);
+  new PointsEvent([id, Guid.parse(undefined), s, at(created.slice(0, 10) + 'T00:00:00'), at(created)], 5, `points ${id}`, false);
 const activity = (id: number, end: string, status = ActivityStatus.available) =>
   new Activity(id, `activity ${id}`, 'details', at(end), 10, 0, 20, status);
 

@@ -4,8 +4,11 @@ import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { Family } from '../models/family';
 import { buildRemarkTypes } from '../models/remark_type';
 import {
+  appLocalizations,
+  currentFlavorName,
   currentLocale,
   familyApiTokenKey,
+  flavorAsset,
   navigatorKey,
   setAllRemoteElements,
   setAppLocalizations,
@@ -16,8 +19,9 @@ import {
 /** The catalogues hold texts of the active language, so they are built again at every start. */
 export function prepareStartupCatalogues(): void {
   setAppLocalizations(lookupAppLocalizations(currentLocale));
-  buildRemarkTypes();
-  Family.getEntries();
+  const settings = { texts: appLocalizations, flavor: currentFlavorName(), asset: flavorAsset };
+  buildRemarkTypes(settings);
+  Family.getEntries(settings);
 }
 
 /** Restores a signed-in family from the stored credentials; otherwise the login screen. */
@@ -26,7 +30,7 @@ export async function firstScreenRoute(): Promise<'/WelcomePage' | '/LoginPage'>
   if (token === null || token === '') return '/LoginPage';
   let family: Family;
   try {
-    family = await Family.fromSharedPreferences();
+    family = await Family.fromSharedPreferences(sharedPreferences);
   } catch {
     // a token without the credentials behind it cannot be renewed: ask for them again, and drop
     // it, or a return to the foreground would send requests for a family nobody signed in

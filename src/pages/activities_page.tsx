@@ -19,7 +19,7 @@ import { NotAvailableOffline } from '../widgets/offline_banner';
 /** The tile's text under the title: details, end date and status, one per line. */
 export function activitySubtitle(activity: Activity): string {
   const t = appLocalizations;
-  return `${activity.details}\n${t.date} : ${dateFormatter.format(activity.endDateTime)}\n${t.status} : ${activity.status.message}`;
+  return `${activity.details}\n${t.date} : ${dateFormatter.format(activity.endDateTime)}\n${t.status} : ${activity.status.message(t)}`;
 }
 
 /** The same text, the description in its own direction and the date as written. */
@@ -34,7 +34,7 @@ function ActivitySubtitle({ activity }: { readonly activity: Activity }): ReactE
           {'\n'}
           {t.date} : <AsWritten text={dateFormatter.format(activity.endDateTime)} />
           {'\n'}
-          {t.status} : {activity.status.message}
+          {t.status} : {activity.status.message(t)}
         </>
       }
       size={FontSize.medium}

@@ -4,6 +4,7 @@ import { useRef, useState, type ReactElement } from 'react';
 import { HttpRequestData } from '../api/api';
 import { OperationBloc, OperationFailed, OperationRequested, useOperationBloc, type OperationState } from '../blocs/operation';
 import type { AppLocalizations } from '../l10n/app_localizations';
+import { failureDescription } from '../l10n/failure_description';
 import type { PageProps } from '../navigation/route_arguments';
 import {
   FontSize,
@@ -57,7 +58,7 @@ export function ChangePasswordPage(_props: PageProps<'/ChangePasswordPage'>): Re
       void sharedPreferences.setString(familyPasswordKey, sentPassword.current);
       void showInformationDialog(null, t.passwordChanged).then(() => navigatorKey.current?.pop());
     } else if (state instanceof OperationFailed) {
-      void showInformationDialog(null, state.failure.description);
+      void showInformationDialog(null, failureDescription(state.failure, appLocalizations));
     }
   };
   const state = useOperationBloc(bloc, onState);

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { catalogueSettings } from '../database/test_support';
 import { registerFlavors } from '../build_flavor';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { buildEntries } from '../models/entry';
@@ -16,8 +17,8 @@ function setUp(flavor: string, language: 'ar' | 'en' = 'en'): void {
   registerFlavors(flavor, 'http://127.0.0.1:9/api');
   setCurrentLocale({ languageCode: language });
   setAppLocalizations(lookupAppLocalizations(language));
-  buildRemarkTypes();
-  buildEntries();
+  buildRemarkTypes(catalogueSettings());
+  buildEntries(catalogueSettings());
 }
 
 const student = (usePoints = true) => new Student(7, 'Sami', 'ذكر', '1234', 'School', '77', '5', 'A', '', usePoints);

@@ -17,11 +17,7 @@ const guid = '3f2a9c1e-0b7d-4e8a-9c1f-2d3e4f5a6b7c';
 
 function homework(changes: Partial<{ canReply: boolean; reply: string; replyDate: Date }> = {}) {
   return new Homework(
-    1,
-    Guid.parse(guid),
-    student,
-    new Date('2026-12-03T00:00:00'),
-    new Date('2026-12-02T13:00:00'),
+    [1, Guid.parse(guid), student, new Date('2026-12-03T00:00:00'), new Date('2026-12-02T13:00:00')],
     'English',
     'Read chapter 3',
     changes.canReply ?? true,

@@ -12,6 +12,7 @@ import {
   OperationRequested,
   useOperationBloc,
 } from '../blocs/operation';
+import { failureDescription } from '../l10n/failure_description';
 import type { Family } from '../models/family';
 import type { PageProps } from '../navigation/route_arguments';
 import {
@@ -66,7 +67,7 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
     if (family && typed) {
       void completeSignIn(family, typed.phone, typed.password);
     } else if (published instanceof OperationFailed) {
-      void showInformationDialog(null, published.failure.description);
+      void showInformationDialog(null, failureDescription(published.failure, appLocalizations));
     }
   });
   const busy = state instanceof OperationInProgress;

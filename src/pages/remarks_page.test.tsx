@@ -5,7 +5,7 @@ import { HttpRequestData, HttpRequestType, RequestData } from '../api/api';
 import { testOperation } from '../api/operation_test_support';
 import { sendJson, startTestServer, type TestServer } from '../api/test_http_server';
 import { OperationDone, OperationRequested, operationBloc } from '../blocs/operation';
-import { homeworkJson, remarkJson, setUpProcess } from '../database/test_support';
+import { catalogueSettings, homeworkJson, remarkJson, setUpProcess } from '../database/test_support';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { Family } from '../models/family';
 import { buildRemarkTypes, remarkTypesCatalogue } from '../models/remark_type';
@@ -19,7 +19,7 @@ let family: Family;
 function useLanguage(code: 'ar' | 'en'): void {
   setCurrentLocale({ languageCode: code });
   setAppLocalizations(lookupAppLocalizations(code));
-  buildRemarkTypes();
+  buildRemarkTypes(catalogueSettings());
 }
 
 /** The remarks the test server holds, by category code. */

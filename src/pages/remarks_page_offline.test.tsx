@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { HttpRequestData } from '../api/api';
 import { sendJson, startTestServer, type TestServer } from '../api/test_http_server';
 import { OperationRequested, operationBloc } from '../blocs/operation';
-import { remarkJson, rowsOf, setUpProcess } from '../database/test_support';
+import { catalogueSettings, remarkJson, rowsOf, setUpProcess } from '../database/test_support';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import type { Family } from '../models/family';
 import { buildRemarkTypes, remarkTypesCatalogue } from '../models/remark_type';
@@ -45,7 +45,7 @@ beforeEach(async () => {
   ({ family, driver } = await setUpProcess({ baseUrl: server.baseUrl }));
   setCurrentLocale({ languageCode: 'en' });
   setAppLocalizations(lookupAppLocalizations('en'));
-  buildRemarkTypes();
+  buildRemarkTypes(catalogueSettings());
   installOfflineMode();
   // a whole-family synchronisation stores the remarks and records its time
   operationBloc.add(new OperationRequested([HttpRequestData.getRemarks(false, family, { openedLocalRemarks: false })]));

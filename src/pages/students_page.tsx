@@ -10,8 +10,10 @@ import type { PageProps } from '../navigation/route_arguments';
 import {
   FontSize,
   appLocalizations,
+  boyImage,
   currentFamily,
   currentFlavorName,
+  girlImage,
   navigatorKey,
 } from '../shared_variables_and_methods';
 import { labelledLines, type LabelledValue } from '../widgets/bidi';
@@ -100,7 +102,7 @@ function StudentRow({ student }: { readonly student: Student }): ReactElement {
         trailing={
           <Box
             component="img"
-            src={student.image}
+            src={student.image({ boy: boyImage(), girl: girlImage() })}
             alt={t.studentPicture}
             sx={{ width: '100%', maxWidth: 140, maxHeight: 140, objectFit: 'contain', display: 'block' }}
           />

@@ -12,7 +12,7 @@ import {
 import { Failure } from '../models/failure';
 import { Family } from '../models/family';
 import type { PageProps } from '../navigation/route_arguments';
-import { allRemoteElements, appLocalizations, currentFamily, flavorAsset, navigatorKey } from '../shared_variables_and_methods';
+import { allRemoteElements, appLocalizations, currentFamily, currentFlavorName, flavorAsset, navigatorKey } from '../shared_variables_and_methods';
 import { AppBarButton, getCustomAppBar } from '../widgets/custom_app_bar';
 import { CustomDrawer } from '../widgets/custom_drawer';
 import { CustomScaffold } from '../widgets/custom_scaffold';
@@ -29,7 +29,7 @@ export function welcomeLoadingList(family: Family, sendAll: boolean): RequestDat
     HttpRequestData.getUserStudents(family),
     HttpRequestData.getRemarks(sendAll, family, { openedLocalRemarks: false }),
   ];
-  if (Family.isSupportingHomeworksSchool) {
+  if (Family.isSupportingHomeworksSchool(currentFlavorName())) {
     list.push(HttpRequestData.getHomeworks(sendAll, family, { openedLocalHomeworks: false }));
   }
   list.push(HttpRequestData.getPointsEvents(sendAll, family, { openedLocalPointsEvents: false }));

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { registerFlavors } from '../build_flavor';
 import { sendJson, startTestServer, type TestServer } from '../api/test_http_server';
 import { OperationRequested, operationBloc } from '../blocs/operation';
-import { remarkJson, setUpProcess } from '../database/test_support';
+import { catalogueSettings, remarkJson, setUpProcess } from '../database/test_support';
 import { familyRefreshRequests } from '../foreground_refresh';
 import { lookupAppLocalizations } from '../l10n/app_localizations';
 import { buildEntries } from '../models/entry';
@@ -30,8 +30,8 @@ let pushed: [string, unknown][];
 function useLanguage(code: 'ar' | 'en'): void {
   setCurrentLocale({ languageCode: code });
   setAppLocalizations(lookupAppLocalizations(code));
-  buildRemarkTypes();
-  buildEntries();
+  buildRemarkTypes(catalogueSettings());
+  buildEntries(catalogueSettings());
 }
 
 beforeAll(async () => {
@@ -123,9 +123,9 @@ describe('a row of the feed', () => {
     const at = new Date(2026, 11, 18, 14, 5);
     ahmad.remarks = [new Remark(1, ahmad, general, at, at, 'Title', 'Bring a hat', 'http://x/a.PDF', false)];
     salma.homeworks = [
-      new Homework(2, Guid.parse(undefined), salma, new Date(2026, 11, 18), new Date(2026, 11, 18, 9, 30), 'Maths', 'Page 4', false, [], undefined, undefined, undefined, false),
+      new Homework([2, Guid.parse(undefined), salma, new Date(2026, 11, 18), new Date(2026, 11, 18, 9, 30)], 'Maths', 'Page 4', false, [], undefined, undefined, undefined, false),
     ];
-    ahmad.pointsEvents = [new PointsEvent(3, Guid.parse(undefined), ahmad, new Date(2026, 11, 17), new Date(2026, 11, 17, 8, 0), -2, 'Late', false)];
+    ahmad.pointsEvents = [new PointsEvent([3, Guid.parse(undefined), ahmad, new Date(2026, 11, 17), new Date(2026, 11, 17, 8, 0)], -2, 'Late', false)];
     salma.activities = [new Activity(4, 'Trip', 'To the museum', new Date(2027, 0, 10), 10, 0, 20, ActivityStatus.available)];
 
     const rows = familyNewItems(family.students);

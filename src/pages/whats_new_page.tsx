@@ -7,7 +7,7 @@ import { OperationInProgress, OperationRequested, operationBloc, useOperationBlo
 import { familyRefreshRequests } from '../foreground_refresh';
 import { familyNewItems, type NewItem } from '../models/whats_new';
 import type { PageProps } from '../navigation/route_arguments';
-import { FontSize, appLocalizations, currentFamily, navigatorKey, timeFormatter } from '../shared_variables_and_methods';
+import { FontSize, appLocalizations, boyImage, currentFamily, girlImage, navigatorKey, timeFormatter } from '../shared_variables_and_methods';
 import { AppBarButton, getCustomAppBar } from '../widgets/custom_app_bar';
 import { CustomDrawer } from '../widgets/custom_drawer';
 import { CustomListTile } from '../widgets/custom_list_tile';
@@ -141,7 +141,7 @@ const NewItemRow = memo(function NewItemRow({ entry }: { entry: NewItem }): Reac
         trailing={
           <Box
             component="img"
-            src={entry.student.image}
+            src={entry.student.image({ boy: boyImage(), girl: girlImage() })}
             alt=""
             sx={{ width: 56, height: 56, objectFit: 'contain', display: 'block' }}
           />

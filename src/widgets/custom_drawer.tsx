@@ -22,6 +22,7 @@ import {
   showConfirmDialog,
   showInformationDialog,
 } from '../shared_variables_and_methods';
+import { failureDescription } from '../l10n/failure_description';
 import { emptyImageCache } from './attachments/image_cache';
 import { primaryTextColor } from './contrast';
 import { CustomText } from './custom_text';
@@ -45,7 +46,7 @@ export function CustomDrawer(): ReactElement {
       emptyImageCache();
       logout();
     }
-    else if (published instanceof OperationFailed) void showInformationDialog(null, published.failure.description);
+    else if (published instanceof OperationFailed) void showInformationDialog(null, failureDescription(published.failure, appLocalizations));
   });
   const busy = state instanceof OperationInProgress;
 

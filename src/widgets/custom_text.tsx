@@ -1,6 +1,6 @@
 import type { CSSProperties, ElementType, ReactElement, ReactNode, Ref } from 'react';
 import { Family } from '../models/family';
-import { currentLocale } from '../shared_variables_and_methods';
+import { currentFlavorName, currentLocale } from '../shared_variables_and_methods';
 
 export type TextAlignment = 'left' | 'right' | 'center';
 
@@ -48,7 +48,7 @@ export function CustomText({ text, size, weight, color, alignment, component, id
         fontWeight: weight,
         color,
         textAlign: alignment,
-        fontFamily: Family.fontFamily ?? 'inherit',
+        fontFamily: Family.fontFamily(currentFlavorName()) ?? 'inherit',
         whiteSpace: 'pre-line',
         overflowWrap: 'anywhere',
         ...style,

@@ -4,7 +4,7 @@ import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import { useId, useState, type HTMLAttributes, type ReactElement } from 'react';
 import { Family } from '../models/family';
-import { FontSize, appLocalizations } from '../shared_variables_and_methods';
+import { FontSize, appLocalizations, currentFlavorName } from '../shared_variables_and_methods';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
 
 // Material's "visibility" icons, drawn in place: SvgIcon is not in the login screen's script
@@ -37,7 +37,7 @@ export function CustomTextField({
   inputMode,
 }: CustomTextFieldProps): ReactElement {
   const text = useControllerText(controller);
-  const font = Family.fontFamily ?? 'inherit';
+  const font = Family.fontFamily(currentFlavorName()) ?? 'inherit';
   const id = useId();
   const [shown, setShown] = useState(false);
   const t = appLocalizations;

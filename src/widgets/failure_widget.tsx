@@ -1,8 +1,9 @@
 import Box from '@mui/material/Box';
 import { red } from '@mui/material/colors';
 import type { ReactElement } from 'react';
+import { failureDescription } from '../l10n/failure_description';
 import type { Failure } from '../models/failure';
-import { FontSize } from '../shared_variables_and_methods';
+import { FontSize, appLocalizations } from '../shared_variables_and_methods';
 import { CustomText } from './custom_text';
 import { ErrorIcon } from './icons';
 
@@ -15,7 +16,7 @@ export function FailureWidget({ failure }: { readonly failure: Failure }): React
     >
       <ErrorIcon aria-hidden sx={{ fontSize: 50, color: red[500] }} />
       <Box sx={{ height: 10 }} />
-      <CustomText text={failure.description} size={FontSize.large} weight={400} color="#000" alignment="center" />
+      <CustomText text={failureDescription(failure, appLocalizations)} size={FontSize.large} weight={400} color="#000" alignment="center" />
     </Box>
   );
 }

@@ -2,6 +2,7 @@ import type { CSSProperties, MouseEvent, ReactElement } from 'react';
 import { useMemo } from 'react';
 import { Family } from '../models/family';
 import { addressOpener } from '../platform/address_opener';
+import { currentFlavorName } from '../shared_variables_and_methods';
 import { alignmentByLanguage, type TextAlignment } from './custom_text';
 import { findLinks } from './find_links';
 
@@ -40,7 +41,7 @@ export function LinkedText({ text, size, weight = 400, color = '#000', alignment
         color,
         // inline, so the right-to-left rewriting of style sheets leaves the side as chosen
         textAlign: alignment ?? alignmentByLanguage(),
-        fontFamily: Family.fontFamily ?? 'inherit',
+        fontFamily: Family.fontFamily(currentFlavorName()) ?? 'inherit',
         whiteSpace: 'pre-line',
         overflowWrap: 'anywhere',
       }}

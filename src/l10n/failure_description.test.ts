@@ -1,13 +1,11 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { AppLocalizationsAr, AppLocalizationsEn } from '../l10n/app_localizations';
-import { setAppLocalizations } from '../language';
-import { Failure } from './failure';
+import { describe, expect, it } from 'vitest';
+import { Failure } from '../models/failure';
+import { AppLocalizationsAr, AppLocalizationsEn } from './app_localizations';
+import { failureDescription } from './failure_description';
 
 const wrongCredentials = 'Phone & Password does not match with our record.';
 
-afterEach(() => setAppLocalizations(new AppLocalizationsAr()));
-
-describe('Failure.description', () => {
+describe('failureDescription', () => {
   it.each([
     [
       1,
@@ -30,10 +28,8 @@ describe('Failure.description', () => {
   ])('(%d, %j) reads %j / %j', (code, message, english, arabic) => {
     const failure = new Failure(code, message);
 
-    setAppLocalizations(new AppLocalizationsEn());
-    expect(failure.description).toBe(english);
-    setAppLocalizations(new AppLocalizationsAr());
-    expect(failure.description).toBe(arabic);
+    expect(failureDescription(failure, new AppLocalizationsEn())).toBe(english);
+    expect(failureDescription(failure, new AppLocalizationsAr())).toBe(arabic);
   });
 
   it('the fixed failures carry their codes and messages', () => {
