@@ -30,24 +30,36 @@ const goal = 2;
 const createdAt = (i: number) => benchCreatedAt(i, 2.3 * 3_600_000);
 
 /** Opens the kind's screen from the entries menu; the time from the tap to its starting item painted. */
-async function visit(page: Page, category: number, expectedRows: number): Promise<number> {
+/** Tap to the whole list painted, per visit measured, for the notes. */
+const wholeListTimes = new Map<string, number[]>();
+
+async function visit(page: Page, category: number, expectedRows: number, label?: string): Promise<number> {
   await page.evaluate(() => performance.clearMarks());
   await page.locator(`[data-entry-kind="remark-type"][data-entry-id="${category}"]`).click();
   const handle = await page.waitForFunction(
     (paintedMark) => {
       const tap = (window as unknown as { benchTap?: number }).benchTap;
-      const painted = performance.getEntriesByName(paintedMark).at(-1);
+      // the first list painted after the tap: the start window, or the whole list if it came first
+      const painted = performance.getEntriesByName(paintedMark)[0];
       return tap !== undefined && painted ? painted.startTime - tap : null;
     },
     paintedMark,
     { timeout: 30_000, polling: 20 },
   );
   const ms = (await handle.jsonValue()) as number;
-  // the screen shows the list it was measured with, once its whole list has replaced the start window
+  // then its whole list replaces the start window
   await page.waitForFunction((doneMark) => performance.getEntriesByName(doneMark).length > 0, doneMark);
-  await page.waitForFunction(() => document.querySelectorAll('[data-remark-id]').length > 0);
-  const rows = await page.evaluate(() => document.querySelectorAll('[data-remark-id]').length);
+  const whole = '[data-testid="remarks-list"][data-complete="true"]';
+  await page.waitForFunction((whole) => document.querySelectorAll(`${whole} [data-remark-id]`).length > 0, whole);
+  const rows = await page.evaluate((whole) => document.querySelectorAll(`${whole} [data-remark-id]`).length, whole);
   if (rows === 0 || rows > expectedRows) throw new Error(`the list shows ${rows} rows`);
+  if (label) {
+    const whole = await page.evaluate((paintedMark) => {
+      const tap = (window as unknown as { benchTap?: number }).benchTap ?? 0;
+      return (performance.getEntriesByName(paintedMark).at(-1)?.startTime ?? tap) - tap;
+    }, paintedMark);
+    wholeListTimes.set(label, [...(wholeListTimes.get(label) ?? []), whole]);
+  }
   await page.getByRole('button', { name: /رجوع|Back/ }).last().click();
   await page.locator(`[data-entry-kind="remark-type"][data-entry-id="${category}"]`).waitFor({ state: 'visible' });
   return ms;
@@ -84,8 +96,8 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
       await signInToStudents(page);
       await page.waitForLoadState('networkidle');
       await page.getByTestId('student-row').filter({ hasText: 'أحمد' }).click();
-      const large = await visit(page, largeCategory, largeCount);
-      const small = await visit(page, smallCategory, smallCount);
+      const large = await visit(page, largeCategory, largeCount, round > 0 ? 'large' : undefined);
+      const small = await visit(page, smallCategory, smallCount, round > 0 ? 'small' : undefined);
       if (round > 0) {
         firstLarge.push(large);
         firstSmall.push(small);
@@ -104,6 +116,7 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
     notes.push(
       `remarks screen, first visit (opens at the top), tap to painted, min/median/max: ${text(firstLarge)} with ${largeCount}, ${text(firstSmall)} with ${smallCount}`,
       `remarks screen, later visits (open at the last remark), min/median/max: ${text(large)} with ${largeCount}, ${text(small)} with ${smallCount}`,
+      `remarks screen, first visit, tap to the whole list painted after the start window, min/median/max: ${text(wholeListTimes.get('large') ?? [])} with ${largeCount}, ${text(wholeListTimes.get('small') ?? [])} with ${smallCount}`,
     );
     const figure = (name: string, values: number[], base: number[]): BenchFigure => ({
       name,

@@ -261,10 +261,11 @@ export class DatabaseManager {
 
   /**
    * Starts the engine and opens the file ahead of its first use, so that the first answer does
-   * not wait for them. The open database and the batch stay as they are.
+   * not wait for them. The open database and the batch stay as they are. Resolves to the file's
+   * shared connection, for reads made beside the synchronisations.
    */
-  static async warmUp(): Promise<void> {
-    await DatabaseManager.connect();
+  static async warmUp(): Promise<SqlConnection> {
+    return DatabaseManager.connect();
   }
 
   /** The path's connection, opened and prepared once even when several callers ask at the same time. */

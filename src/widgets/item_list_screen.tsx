@@ -76,6 +76,8 @@ export interface ItemListScreenProps {
   readonly children: (done: OperationDone) => ReactNode;
   /** Reads the stored items of this screen's scope, shown under the failure when the network is gone. */
   readonly storedItems?: () => Promise<StoredItems>;
+  /** Shown instead of the busy picture while the operation runs, when the screen has something to show. */
+  readonly pending?: ReactNode;
 }
 
 interface ShownStoredItems {
@@ -140,7 +142,14 @@ function StoredItemsView({
 }
 
 /** Frame, side menu, refresh button, and the body by the runner's state. */
-export function ItemListScreen({ title, operation, onRefresh, children, storedItems }: ItemListScreenProps): ReactElement {
+export function ItemListScreen({
+  title,
+  operation,
+  onRefresh,
+  children,
+  storedItems,
+  pending,
+}: ItemListScreenProps): ReactElement {
   const { state, foreignResult } = operation;
   // loading and its end are told to screen readers; a failure is an alert of its own
   const shown = state instanceof OperationInProgress ? 'loading' : state instanceof OperationDone && !foreignResult ? 'done' : 'other';
@@ -153,7 +162,7 @@ export function ItemListScreen({ title, operation, onRefresh, children, storedIt
   }, [shown]);
   const stored = useStoredItems(state, storedItems);
   let body: ReactNode = null;
-  if (state instanceof OperationInProgress) body = <LoadingWidget />;
+  if (state instanceof OperationInProgress) body = pending ?? <LoadingWidget />;
   else if (state instanceof OperationFailed) {
     body = stored ? (
       <StoredItemsView failure={state.failure} stored={stored}>
