@@ -50,8 +50,14 @@ async function visit(page: Page, category: number, expectedRows: number, label?:
   // then its whole list replaces the start window
   await page.waitForFunction((doneMark) => performance.getEntriesByName(doneMark).length > 0, doneMark);
   const whole = '[data-testid="remarks-list"][data-complete="true"]';
-  await page.waitForFunction((whole) => document.querySelectorAll(`${whole} [data-remark-id]`).length > 0, whole);
-  const rows = await page.evaluate((whole) => document.querySelectorAll(`${whole} [data-remark-id]`).length, whole);
+  await page.waitForFunction(
+    (whole) => document.querySelectorAll(`${whole} [data-remark-id]`).length > 0,
+    whole,
+  );
+  const rows = await page.evaluate(
+    (whole) => document.querySelectorAll(`${whole} [data-remark-id]`).length,
+    whole,
+  );
   if (rows === 0 || rows > expectedRows) throw new Error(`the list shows ${rows} rows`);
   if (label) {
     const whole = await page.evaluate((paintedMark) => {
@@ -60,8 +66,13 @@ async function visit(page: Page, category: number, expectedRows: number, label?:
     }, paintedMark);
     wholeListTimes.set(label, [...(wholeListTimes.get(label) ?? []), whole]);
   }
-  await page.getByRole('button', { name: /رجوع|Back/ }).last().click();
-  await page.locator(`[data-entry-kind="remark-type"][data-entry-id="${category}"]`).waitFor({ state: 'visible' });
+  await page
+    .getByRole('button', { name: /رجوع|Back/ })
+    .last()
+    .click();
+  await page
+    .locator(`[data-entry-kind="remark-type"][data-entry-id="${category}"]`)
+    .waitFor({ state: 'visible' });
   return ms;
 }
 
@@ -71,10 +82,24 @@ function seedRemarks(school: ReturnType<typeof buildServer>): void {
   store.db.transaction(() => {
     // the seeded ones count: 1 facilitator and 2 teacher remarks
     for (let i = 0; i < largeCount - 1; i++) {
-      store.insertRemark({ student_id: ahmad, category: largeCategory, created_at: createdAt(i), title: `R${i}`, text: benchTexts[i % benchTexts.length], file: null });
+      store.insertRemark({
+        student_id: ahmad,
+        category: largeCategory,
+        created_at: createdAt(i),
+        title: `R${i}`,
+        text: benchTexts[i % benchTexts.length],
+        file: null,
+      });
     }
     for (let i = 0; i < smallCount - 2; i++) {
-      store.insertRemark({ student_id: ahmad, category: smallCategory, created_at: createdAt(i * 500), title: `S${i}`, text: benchTexts[i % benchTexts.length], file: null });
+      store.insertRemark({
+        student_id: ahmad,
+        category: smallCategory,
+        created_at: createdAt(i * 500),
+        title: `S${i}`,
+        text: benchTexts[i % benchTexts.length],
+        file: null,
+      });
     }
   })();
 }
@@ -109,14 +134,15 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
     const large: number[] = [];
     const small: number[] = [];
     for (let i = 0; i < repeats; i++) {
-      large.push(await visit(page, largeCategory, largeCount));
-      small.push(await visit(page, smallCategory, smallCount));
+      large.push(await visit(page, largeCategory, largeCount, 'large, later'));
+      small.push(await visit(page, smallCategory, smallCount, 'small, later'));
     }
     const text = (v: number[]) => spreadText(v);
     notes.push(
       `remarks screen, first visit (opens at the top), tap to painted, min/median/max: ${text(firstLarge)} with ${largeCount}, ${text(firstSmall)} with ${smallCount}`,
       `remarks screen, later visits (open at the last remark), min/median/max: ${text(large)} with ${largeCount}, ${text(small)} with ${smallCount}`,
-      `remarks screen, first visit, tap to the whole list painted after the start window, min/median/max: ${text(wholeListTimes.get('large') ?? [])} with ${largeCount}, ${text(wholeListTimes.get('small') ?? [])} with ${smallCount}`,
+      `remarks screen, tap to the whole list painted (after the start window where one showed), min/median/max: first visit ${text(wholeListTimes.get('large') ?? [])} with ${largeCount}, ${text(wholeListTimes.get('small') ?? [])} with ${smallCount}; ` +
+        `later visits ${text(wholeListTimes.get('large, later') ?? [])} with ${largeCount}, ${text(wholeListTimes.get('small, later') ?? [])} with ${smallCount}`,
     );
     const figure = (name: string, values: number[], base: number[]): BenchFigure => ({
       name,
@@ -127,8 +153,16 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
       better: 'lower',
     });
     return [
-      figure(`remarks screen, 20,000 remarks, first visit: tap to painted (goal: ${goal} × 10 remarks)`, firstLarge, firstSmall),
-      figure(`remarks screen, 20,000 remarks, opening at the last: tap to painted (goal: ${goal} × 10 remarks)`, large, small),
+      figure(
+        `remarks screen, 20,000 remarks, first visit: tap to painted (goal: ${goal} × 10 remarks)`,
+        firstLarge,
+        firstSmall,
+      ),
+      figure(
+        `remarks screen, 20,000 remarks, opening at the last: tap to painted (goal: ${goal} × 10 remarks)`,
+        large,
+        small,
+      ),
     ];
   } finally {
     await context.close();
@@ -140,16 +174,20 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const notes: string[] = [];
   const app = buildApp();
-  runRemarksScreenBench(app.outDir, notes).finally(() => app.remove()).then(
-    (figures) => {
-      for (const note of notes) console.log(note);
-      for (const f of figures) {
-        console.log(`${f.name}: ${f.value.toFixed(1)} ms, goal ${f.goal.toFixed(1)} ms, ratio ${(f.value / f.goal).toFixed(3)} ${f.value <= f.goal ? 'PASS' : 'MISS'}`);
-      }
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
+  runRemarksScreenBench(app.outDir, notes)
+    .finally(() => app.remove())
+    .then(
+      (figures) => {
+        for (const note of notes) console.log(note);
+        for (const f of figures) {
+          console.log(
+            `${f.name}: ${f.value.toFixed(1)} ms, goal ${f.goal.toFixed(1)} ms, ratio ${(f.value / f.goal).toFixed(3)} ${f.value <= f.goal ? 'PASS' : 'MISS'}`,
+          );
+        }
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      },
+    );
 }
