@@ -176,6 +176,25 @@ function addReadRemarks(school: RunningSchool, familyId: number): void {
   store.recordMark(familyId, 'remarks', 'read', 0, 0, last);
 }
 
+/** In the page: the length of each "sent=0" remarks answer, read from a copy of it. */
+function countSentZeroRemarks(): void {
+  const counts: number[] = [];
+  (window as unknown as { benchSentZero: number[] }).benchSentZero = counts;
+  const fetchOf = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const response = await fetchOf(input, init);
+    const url = input instanceof Request ? input.url : String(input);
+    if (url.includes('/api/getRemarks?sent=0')) {
+      void response
+        .clone()
+        .json()
+        .then((list: unknown[]) => counts.push(list.length))
+        .catch(() => counts.push(-1));
+    }
+    return response;
+  };
+}
+
 /** From the return to the foreground to the frame after the refresh's last answer. */
 async function refreshOnce(
   page: Page,
@@ -185,19 +204,10 @@ async function refreshOnce(
 ): Promise<number> {
   addReadRemarks(school, familyId);
   let activities = 0;
-  let newRemarks = -1;
-  let counted: Promise<unknown> = Promise.resolve();
   let resolveDone: () => void = () => undefined;
   const done = new Promise<void>((resolve) => (resolveDone = resolve));
   const onResponse = (response: Response) => {
     const url = response.url();
-    if (url.includes('/api/getRemarks?sent=0')) {
-      // read before the check below: the body can arrive after the last activities answer
-      counted = response
-        .json()
-        .then((list: unknown[]) => (newRemarks = list.length))
-        .catch(() => undefined);
-    }
     if (url.includes('/api/getActivities') && ++activities === students) resolveDone();
   };
   page.on('response', onResponse);
@@ -214,9 +224,11 @@ async function refreshOnce(
         requestAnimationFrame(() => setTimeout(() => resolve(performance.now()))),
       ),
   );
-  await counted;
-  if (newRemarks !== refreshNew)
-    throw new Error(`the refresh received ${newRemarks} remarks, not ${refreshNew}`);
+  // counted by the page itself: the browser may have dropped a body by the time the bench asks for it
+  const received = await page.evaluate(
+    () => (window as unknown as { benchSentZero?: number[] }).benchSentZero?.pop() ?? -1,
+  );
+  if (received !== refreshNew) throw new Error(`the refresh received ${received} remarks, not ${refreshNew}`);
   return ended - started;
 }
 
@@ -230,6 +242,7 @@ async function foregroundRefresh(
   const accounts = [largeAccount(large), largeAccount(small)];
   for (const [index, school] of [large, small].entries()) {
     const page = await context.newPage();
+    await page.addInitScript(countSentZeroRemarks);
     await page.goto(school.origin + '/');
     // the large family is still signed in from the sign-in rounds
     if (index === 0) await msFromNavigationToStudents(page);

@@ -30,26 +30,49 @@ const goal = 2;
 const createdAt = (i: number) => benchCreatedAt(i, 2.3 * 3_600_000);
 
 /** Opens the kind's screen from the entries menu; the time from the tap to its starting item painted. */
-async function visit(page: Page, category: number, expectedRows: number): Promise<number> {
+/** Tap to the whole list painted, per visit measured, for the notes. */
+const wholeListTimes = new Map<string, number[]>();
+
+async function visit(page: Page, category: number, expectedRows: number, label?: string): Promise<number> {
   await page.evaluate(() => performance.clearMarks());
   await page.locator(`[data-entry-kind="remark-type"][data-entry-id="${category}"]`).click();
   const handle = await page.waitForFunction(
     (paintedMark) => {
       const tap = (window as unknown as { benchTap?: number }).benchTap;
-      const painted = performance.getEntriesByName(paintedMark).at(-1);
+      // the first list painted after the tap: the start window, or the whole list if it came first
+      const painted = performance.getEntriesByName(paintedMark)[0];
       return tap !== undefined && painted ? painted.startTime - tap : null;
     },
     paintedMark,
     { timeout: 30_000, polling: 20 },
   );
   const ms = (await handle.jsonValue()) as number;
-  // the screen shows the list it was measured with, once its whole list has replaced the start window
+  // then its whole list replaces the start window
   await page.waitForFunction((doneMark) => performance.getEntriesByName(doneMark).length > 0, doneMark);
-  await page.waitForFunction(() => document.querySelectorAll('[data-remark-id]').length > 0);
-  const rows = await page.evaluate(() => document.querySelectorAll('[data-remark-id]').length);
+  const whole = '[data-testid="remarks-list"][data-complete="true"]';
+  await page.waitForFunction(
+    (whole) => document.querySelectorAll(`${whole} [data-remark-id]`).length > 0,
+    whole,
+  );
+  const rows = await page.evaluate(
+    (whole) => document.querySelectorAll(`${whole} [data-remark-id]`).length,
+    whole,
+  );
   if (rows === 0 || rows > expectedRows) throw new Error(`the list shows ${rows} rows`);
-  await page.getByRole('button', { name: /رجوع|Back/ }).last().click();
-  await page.locator(`[data-entry-kind="remark-type"][data-entry-id="${category}"]`).waitFor({ state: 'visible' });
+  if (label) {
+    const whole = await page.evaluate((paintedMark) => {
+      const tap = (window as unknown as { benchTap?: number }).benchTap ?? 0;
+      return (performance.getEntriesByName(paintedMark).at(-1)?.startTime ?? tap) - tap;
+    }, paintedMark);
+    wholeListTimes.set(label, [...(wholeListTimes.get(label) ?? []), whole]);
+  }
+  await page
+    .getByRole('button', { name: /رجوع|Back/ })
+    .last()
+    .click();
+  await page
+    .locator(`[data-entry-kind="remark-type"][data-entry-id="${category}"]`)
+    .waitFor({ state: 'visible' });
   return ms;
 }
 
@@ -59,10 +82,24 @@ function seedRemarks(school: ReturnType<typeof buildServer>): void {
   store.db.transaction(() => {
     // the seeded ones count: 1 facilitator and 2 teacher remarks
     for (let i = 0; i < largeCount - 1; i++) {
-      store.insertRemark({ student_id: ahmad, category: largeCategory, created_at: createdAt(i), title: `R${i}`, text: benchTexts[i % benchTexts.length], file: null });
+      store.insertRemark({
+        student_id: ahmad,
+        category: largeCategory,
+        created_at: createdAt(i),
+        title: `R${i}`,
+        text: benchTexts[i % benchTexts.length],
+        file: null,
+      });
     }
     for (let i = 0; i < smallCount - 2; i++) {
-      store.insertRemark({ student_id: ahmad, category: smallCategory, created_at: createdAt(i * 500), title: `S${i}`, text: benchTexts[i % benchTexts.length], file: null });
+      store.insertRemark({
+        student_id: ahmad,
+        category: smallCategory,
+        created_at: createdAt(i * 500),
+        title: `S${i}`,
+        text: benchTexts[i % benchTexts.length],
+        file: null,
+      });
     }
   })();
 }
@@ -84,8 +121,8 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
       await signInToStudents(page);
       await page.waitForLoadState('networkidle');
       await page.getByTestId('student-row').filter({ hasText: 'أحمد' }).click();
-      const large = await visit(page, largeCategory, largeCount);
-      const small = await visit(page, smallCategory, smallCount);
+      const large = await visit(page, largeCategory, largeCount, round > 0 ? 'large' : undefined);
+      const small = await visit(page, smallCategory, smallCount, round > 0 ? 'small' : undefined);
       if (round > 0) {
         firstLarge.push(large);
         firstSmall.push(small);
@@ -97,13 +134,15 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
     const large: number[] = [];
     const small: number[] = [];
     for (let i = 0; i < repeats; i++) {
-      large.push(await visit(page, largeCategory, largeCount));
-      small.push(await visit(page, smallCategory, smallCount));
+      large.push(await visit(page, largeCategory, largeCount, 'large, later'));
+      small.push(await visit(page, smallCategory, smallCount, 'small, later'));
     }
     const text = (v: number[]) => spreadText(v);
     notes.push(
       `remarks screen, first visit (opens at the top), tap to painted, min/median/max: ${text(firstLarge)} with ${largeCount}, ${text(firstSmall)} with ${smallCount}`,
       `remarks screen, later visits (open at the last remark), min/median/max: ${text(large)} with ${largeCount}, ${text(small)} with ${smallCount}`,
+      `remarks screen, tap to the whole list painted (after the start window where one showed), min/median/max: first visit ${text(wholeListTimes.get('large') ?? [])} with ${largeCount}, ${text(wholeListTimes.get('small') ?? [])} with ${smallCount}; ` +
+        `later visits ${text(wholeListTimes.get('large, later') ?? [])} with ${largeCount}, ${text(wholeListTimes.get('small, later') ?? [])} with ${smallCount}`,
     );
     const figure = (name: string, values: number[], base: number[]): BenchFigure => ({
       name,
@@ -114,8 +153,16 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
       better: 'lower',
     });
     return [
-      figure(`remarks screen, 20,000 remarks, first visit: tap to painted (goal: ${goal} × 10 remarks)`, firstLarge, firstSmall),
-      figure(`remarks screen, 20,000 remarks, opening at the last: tap to painted (goal: ${goal} × 10 remarks)`, large, small),
+      figure(
+        `remarks screen, 20,000 remarks, first visit: tap to painted (goal: ${goal} × 10 remarks)`,
+        firstLarge,
+        firstSmall,
+      ),
+      figure(
+        `remarks screen, 20,000 remarks, opening at the last: tap to painted (goal: ${goal} × 10 remarks)`,
+        large,
+        small,
+      ),
     ];
   } finally {
     await context.close();
@@ -127,16 +174,20 @@ export async function runRemarksScreenBench(outDir: string, notes: string[] = []
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const notes: string[] = [];
   const app = buildApp();
-  runRemarksScreenBench(app.outDir, notes).finally(() => app.remove()).then(
-    (figures) => {
-      for (const note of notes) console.log(note);
-      for (const f of figures) {
-        console.log(`${f.name}: ${f.value.toFixed(1)} ms, goal ${f.goal.toFixed(1)} ms, ratio ${(f.value / f.goal).toFixed(3)} ${f.value <= f.goal ? 'PASS' : 'MISS'}`);
-      }
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exitCode = 1;
-    },
-  );
+  runRemarksScreenBench(app.outDir, notes)
+    .finally(() => app.remove())
+    .then(
+      (figures) => {
+        for (const note of notes) console.log(note);
+        for (const f of figures) {
+          console.log(
+            `${f.name}: ${f.value.toFixed(1)} ms, goal ${f.goal.toFixed(1)} ms, ratio ${(f.value / f.goal).toFixed(3)} ${f.value <= f.goal ? 'PASS' : 'MISS'}`,
+          );
+        }
+      },
+      (error: unknown) => {
+        console.error(error);
+        process.exitCode = 1;
+      },
+    );
 }

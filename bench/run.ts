@@ -92,8 +92,14 @@ async function main(): Promise<void> {
             better: 'higher',
           },
           {
-            name: 'Lighthouse mobile performance, students',
+            name: 'Lighthouse mobile performance, students (stored token)',
             value: scores.students,
+            goal: lighthouseGoal,
+            better: 'higher',
+          },
+          {
+            name: 'Lighthouse mobile performance, sign-in to students (timespan)',
+            value: scores.signIn,
             goal: lighthouseGoal,
             better: 'higher',
           },

@@ -159,7 +159,7 @@ async function tour(browser: Browser, distDir: string, lang: Language, outDir: s
     const remarks = top(page, '/RemarksPage');
     // the PDF's first page at the top, the picture of the next remark below it
     const pdf = remarks.locator('[data-attachment-preview]').filter({ has: page.locator('[data-pdf-page]') });
-    await scrollTo(remarks.locator('[data-virtuoso-scroller]'), pdf);
+    await scrollTo(remarks.locator('[data-virtuoso-scroller][data-complete="true"]'), pdf);
     await remarks.locator('[data-pdf-page="1"][data-drawn="true"]').first().waitFor();
     await remarks.locator('[data-attachment-preview] img').first().waitFor();
     await shoot(page, dir, 'remarks');

@@ -92,6 +92,24 @@ export class MarkSet {
     }
     return false;
   }
+
+  /**
+   * The latest date up to which every item of a scope is covered, whatever its own student and
+   * category: the greatest of the marks that apply to all of them (the whole family's, and the
+   * scope's student's or category's when the scope has one). Undefined when none applies.
+   */
+  coveredUpTo(studentId?: number, category?: number): string | undefined {
+    const keys = ['0:0'];
+    if (category !== undefined) keys.push(`0:${category}`);
+    if (studentId !== undefined) keys.push(`${studentId}:0`);
+    if (studentId !== undefined && category !== undefined) keys.push(`${studentId}:${category}`);
+    let latest: string | undefined;
+    for (const key of keys) {
+      const date = this.upto.get(key);
+      if (date !== undefined && (latest === undefined || date > latest)) latest = date;
+    }
+    return latest;
+  }
 }
 
 export type ActivityStatus = 'available' | 'joined' | 'no_points' | 'full';
@@ -319,7 +337,7 @@ export class SchoolStore {
   itemsPage<T extends RemarkRow | HomeworkRow | PointsRow>(
     kind: ItemKind,
     familyId: number,
-    filter: { studentId?: number; category?: number },
+    filter: { studentId?: number; category?: number; createdAfter?: string },
     after: T | null,
     limit: number,
   ): T[] {
@@ -337,6 +355,10 @@ export class SchoolStore {
     if (filter.category !== undefined && kind === 'remarks') {
       where.push('t.category = ?');
       args.push(filter.category);
+    }
+    if (filter.createdAfter !== undefined) {
+      where.push('t.created_at > ?');
+      args.push(filter.createdAfter);
     }
     if (after) {
       where.push(`(${order.map((c) => `t.${c}`).join(', ')}) > (${order.map(() => '?').join(', ')})`);

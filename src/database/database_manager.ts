@@ -254,7 +254,11 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
    */
   async read(where: Where): Promise<R[]> {
     const { sql, args } = this.select(where);
-    const rows = await Store.current().database.query(sql, args);
+    return this.shownRecords(await Store.current().database.query(sql, args));
+  }
+
+  /** The records of the rows that can be shown to the signed-in family, in the rows' order. */
+  shownRecords(rows: readonly SqlRow[]): R[] {
     const students = currentFamily ? new Set(currentFamily.students.map((s) => s.id)) : undefined;
     const lookups = signedInLookups();
     const out: R[] = [];
@@ -568,10 +572,11 @@ class Store {
 
   /**
    * Starts the engine and opens the file ahead of its first use, so that the first answer does
-   * not wait for them. The open database and the batch stay as they are.
+   * not wait for them. The open database and the batch stay as they are. Resolves to the file's
+   * shared connection, for reads made beside the synchronisations.
    */
-  static async warmUp(): Promise<void> {
-    await Store.connect();
+  static async warmUp(): Promise<SqlConnection> {
+    return Store.connect();
   }
 
   /** The path's connection, opened and prepared once even when several callers ask at the same time. */

@@ -1,11 +1,21 @@
 import Box from '@mui/material/Box';
 import { green } from '@mui/material/colors';
-import { memo, useCallback, useRef, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
 import { remarksScope, scopeLastUpdated, storedRemarks } from '../api/offline_reads';
-import { OperationRequested, operationBloc } from '../blocs/operation';
+import {
+  OperationDone,
+  OperationFailed,
+  OperationInProgress,
+  OperationRequested,
+  operationBloc,
+  useOperationBloc,
+} from '../blocs/operation';
+import { readRemarksWindow } from '../database/remarks_window';
 import type { Remark } from '../models/remark';
+import type { RemarkType } from '../models/remark_type';
+import type { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
 import { FontSize, appLocalizations, currentFamily, timeFormatter } from '../shared_variables_and_methods';
 import { TimeLine, useAttachment } from '../widgets/attachments';
@@ -17,6 +27,7 @@ import { EmptyWidget } from '../widgets/empty_widget';
 import { CheckIcon } from '../widgets/icons';
 import { ItemListScreen, useOwnOperation } from '../widgets/item_list_screen';
 import { LinkedText } from '../widgets/linked_text';
+import { LoadingWidget } from '../widgets/loading_widget';
 import { usePaintedMark } from '../widgets/painted_mark';
 import { useScreenSize } from '../widgets/screen_size';
 
@@ -68,7 +79,19 @@ function startItemInPlace(scroller: HTMLElement | null, startIndex: number): boo
   return Math.abs(distance) <= 1 || (distance > 0 && box.top < view.bottom && remaining <= 8);
 }
 
-function RemarksList({ list, label }: { list: DayGroupedList<Remark>; label: string }): ReactElement {
+/**
+ * `complete` is false for the start window shown while the whole list is read: the list says so
+ * (data-complete), so that nothing takes the window for the finished list.
+ */
+function RemarksList({
+  list,
+  label,
+  complete,
+}: {
+  list: DayGroupedList<Remark>;
+  label: string;
+  complete: boolean;
+}): ReactElement {
   const screen = useScreenSize();
   const isPainted = useCallback(
     (scroller: HTMLElement | null) => startItemInPlace(scroller, list.startIndex),
@@ -79,6 +102,7 @@ function RemarksList({ list, label }: { list: DayGroupedList<Remark>; label: str
   return (
     <Virtuoso
       data-testid="remarks-list"
+      data-complete={complete ? 'true' : 'false'}
       // the list scrolls by keyboard too: a named region
       role="region"
       aria-label={label}
@@ -102,6 +126,34 @@ function RemarksList({ list, label }: { list: DayGroupedList<Remark>; label: str
   );
 }
 
+/**
+ * The stored remarks around the starting item, read once as the screen opens: while its first run
+ * reads the whole list, a long list shows its first screenful. Only that first run shows it; once
+ * any run has ended, the screen's own list or the busy picture shows as before.
+ */
+function useStartWindow(student: Student, remarksType: RemarkType): DayGroupedList<Remark> | undefined {
+  const [startWindow, setStartWindow] = useState<DayGroupedList<Remark>>();
+  const ended = useRef(false);
+  useOperationBloc(operationBloc, (state) => {
+    if (state instanceof OperationDone || state instanceof OperationFailed) ended.current = true;
+  });
+  useEffect(() => {
+    let live = true;
+    readRemarksWindow(student, remarksType).then(
+      (remarks) => {
+        if (live && !ended.current && remarks.length > 0) setStartWindow(buildDayGroupedList(remarks, (r) => r.id));
+      },
+      () => {
+        // the busy picture shows instead
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [student, remarksType]);
+  return ended.current ? undefined : startWindow;
+}
+
 /** One student's remarks of one kind, grouped by day; opening it marks them opened. */
 export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/RemarksPage'>): ReactElement {
   const list = useRef<{ remarks: readonly Remark[]; list: DayGroupedList<Remark>; generation: number } | undefined>(
@@ -123,6 +175,27 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
     [student, remarksType],
   );
   const operation = useOwnOperation('getRemarks', request, () => performance.mark(remarksDoneMark));
+  const startWindow = useStartWindow(student, remarksType);
+  const t = appLocalizations;
+  const pending =
+    startWindow && operation.state instanceof OperationInProgress ? (
+      <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
+        <RemarksList key="start-window" list={startWindow} label={remarksType.label} complete={false} />
+        <Box
+          sx={{
+            // below the rows, never over a day's date
+            position: 'absolute',
+            bottom: 16,
+            insetInline: 0,
+            display: 'flex',
+            justifyContent: 'center',
+            pointerEvents: 'none',
+          }}
+        >
+          <LoadingWidget size={40} />
+        </Box>
+      </Box>
+    ) : undefined;
   const storedItems = useCallback(
     async () => ({
       items: await storedRemarks(student, remarksType),
@@ -131,7 +204,6 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
     [student, remarksType],
   );
 
-  const t = appLocalizations;
   return (
     <ItemListScreen
       title={{
@@ -145,6 +217,7 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
       operation={operation}
       onRefresh={() => request(true)}
       storedItems={storedItems}
+      pending={pending}
     >
       {(remarks = []) => {
         if (remarks.length === 0) {
@@ -158,7 +231,9 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
             generation: (list.current?.generation ?? 0) + 1,
           };
         }
-        return <RemarksList key={list.current.generation} list={list.current.list} label={remarksType.label} />;
+        return (
+          <RemarksList key={list.current.generation} list={list.current.list} label={remarksType.label} complete />
+        );
       }}
     </ItemListScreen>
   );

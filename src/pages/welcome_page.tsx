@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
+import { startTransition, useEffect, useLayoutEffect, useRef, useState, type ReactElement } from 'react';
 import { HttpRequestData, type RequestData } from '../api/api';
 import {
   OperationDone,
@@ -42,7 +42,8 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
   const state = useOperationBloc(operationBloc, (published) => {
     if (published instanceof OperationDone && !left.current) {
       left.current = true;
-      navigatorKey.current?.popAndPush('/HomePage');
+      // the students screen renders in slices, so the main thread stays free while it is built
+      startTransition(() => navigatorKey.current?.popAndPush('/HomePage'));
     }
   });
 
@@ -93,7 +94,8 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
     navigatorKey.current?.popAndPush('/HomePage');
   };
 
-  if (state instanceof OperationInProgress) {
+  // the picture stays while the students screen that replaces it is built
+  if (state instanceof OperationInProgress || (state instanceof OperationDone && left.current)) {
     return (
       <Box
         sx={{

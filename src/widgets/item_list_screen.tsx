@@ -86,6 +86,8 @@ export interface ItemListScreenProps<K extends ListOperation> {
   readonly children: (list: ResultOf<K> | undefined) => ReactNode;
   /** Reads the stored items of this screen's scope, shown under the failure when the network is gone. */
   readonly storedItems?: () => Promise<StoredItems<ListOf<K>>>;
+  /** Shown instead of the busy picture while the operation runs, when the screen has something to show. */
+  readonly pending?: ReactNode;
 }
 
 interface ShownStoredItems<T extends readonly unknown[]> {
@@ -156,6 +158,7 @@ export function ItemListScreen<K extends ListOperation>({
   onRefresh,
   children,
   storedItems,
+  pending,
 }: ItemListScreenProps<K>): ReactElement {
   const { state, foreignResult } = operation;
   // loading and its end are told to screen readers; a failure is an alert of its own
@@ -169,7 +172,7 @@ export function ItemListScreen<K extends ListOperation>({
   }, [shown]);
   const stored = useStoredItems(state, storedItems);
   let body: ReactNode = null;
-  if (state instanceof OperationInProgress) body = <LoadingWidget />;
+  if (state instanceof OperationInProgress) body = pending ?? <LoadingWidget />;
   else if (state instanceof OperationFailed) {
     body = stored ? (
       <StoredItemsView failure={state.failure} stored={stored}>

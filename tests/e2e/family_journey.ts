@@ -74,7 +74,7 @@ export async function openMenuItem(page: Page, label: string): Promise<void> {
 }
 
 const screens: Record<string, { route: string; list: string }> = {
-  'remark-type': { route: '/RemarksPage', list: '[data-testid="remarks-list"]' },
+  'remark-type': { route: '/RemarksPage', list: '[data-testid="remarks-list"][data-complete="true"]' },
   '2': { route: '/HomeworksPage', list: '[data-testid="homeworks-list"]' },
   '3': { route: '/PointsEventsPage', list: '[data-testid="points-table"]' },
   '4': { route: '/ActivitiesPage', list: '[data-testid="activities-list"]' },

@@ -34,14 +34,15 @@ export async function openEntries(page: Page, name: string = ahmad.name): Promis
   await expect(remarkTypeTile(page, 1)).toBeVisible();
 }
 
-/** Opens a remark kind's screen from the entries menu and waits for its list. */
+/** Opens a remark kind's screen from the entries menu and waits for its whole list. */
 export async function openRemarks(page: Page, typeId: number): Promise<void> {
   await remarkTypeTile(page, typeId).click();
   await expect(remarksScroller(page)).toBeVisible({ timeout: 20_000 });
 }
 
+/** The remarks list once all of it is read, never the start window shown while it is read. */
 export function remarksScroller(page: Page): Locator {
-  return page.locator('[data-virtuoso-scroller]');
+  return page.locator('[data-virtuoso-scroller]:not([data-complete="false"])');
 }
 
 export function remarkRow(page: Page, id: number | string): Locator {

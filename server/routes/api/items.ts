@@ -122,7 +122,12 @@ const items: FastifyPluginAsyncTypebox = async (app) => {
     const delivered = store.marks(family.id, 'remarks', 'sent');
     const read = store.marks(family.id, 'remarks', 'read');
     const origin = ctx.origin(request);
-    const filter = { studentId: scope.student?.id, category };
+    // "sent=0" skips what every row of the scope is delivered up to: it costs what is new, not what is stored
+    const filter = {
+      studentId: scope.student?.id,
+      category,
+      createdAfter: sent === '1' ? undefined : delivered.coveredUpTo(scope.student?.id, category),
+    };
     return streamList<RemarkRow>(
       turns,
       request,
@@ -193,12 +198,16 @@ const items: FastifyPluginAsyncTypebox = async (app) => {
     const scope = studentScope(ctx, request, reply, 'student_code', 'school_code');
     if (!scope.ok) return reply;
     const delivered = store.marks(family.id, 'points', 'sent');
+    const filter = {
+      studentId: scope.student?.id,
+      createdAfter: sent === '1' ? undefined : delivered.coveredUpTo(scope.student?.id, 0),
+    };
     return streamList<PointsRow>(
       turns,
       request,
       reply,
       PointsEvent,
-      (after) => store.itemsPage('points', family.id, { studentId: scope.student?.id }, after, PAGE_SIZE),
+      (after) => store.itemsPage('points', family.id, filter, after, PAGE_SIZE),
       (p) => (sent === '1' || !delivered.covers(p.student_id, 0, p.created_at) ? pointsJson(p) : null),
     );
   });
