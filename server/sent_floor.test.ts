@@ -1,25 +1,20 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from './routes/api/items.ts';
-import { startServer, type Item, type TestServer } from './test_support.ts';
+import { countPageReads, startServer, type Item, type TestServer } from './test_support.ts';
 
 const LARGE = { phone: '0500000100', password: 'large1234' };
 
 let s: TestServer;
 let token: string;
-let pagesRead = 0;
+let pages: { readonly count: number };
 let all: Item[];
 let students: { id: number; code: string; school: string }[];
 
 beforeAll(async () => {
   s = await startServer({ seed: 'large', accounts: { large: LARGE } });
   token = await s.login(LARGE);
-  const store = s.app.school.store;
-  const page = store.itemsPage.bind(store);
-  store.itemsPage = ((...args: Parameters<typeof page>) => {
-    pagesRead++;
-    return page(...args);
-  }) as typeof store.itemsPage;
+  pages = countPageReads(s);
   all = (await s.api<Item[]>('getRemarks', { token, query: { sent: '1' } })).json;
   const answer = await s.api<Item[]>('getUserStudents', { token });
   students = answer.json
@@ -92,12 +87,12 @@ describe('getRemarks?sent=0 after delivery reports', () => {
   it('reads only the pages after what the whole family is delivered up to', async () => {
     const latest = all.at(-1)!.date as string;
     expect((await s.api('markAsSent', { token, query: { date: latest } })).status).toBe(200);
-    const before = pagesRead;
+    const before = pages.count;
     expect((await s.api<Item[]>('getRemarks', { token, query: { sent: '0' } })).json).toEqual([]);
-    expect(pagesRead - before).toBe(1);
+    expect(pages.count - before).toBe(1);
     // sent=1 still reads the whole list
-    const again = pagesRead;
+    const again = pages.count;
     expect((await s.api<Item[]>('getRemarks', { token, query: { sent: '1' } })).json.length).toBe(all.length);
-    expect(pagesRead - again).toBe(Math.ceil((all.length + 1) / PAGE_SIZE));
+    expect(pages.count - again).toBe(Math.ceil((all.length + 1) / PAGE_SIZE));
   });
 });

@@ -81,3 +81,15 @@ export async function startServer(options: ServerOptions = {}): Promise<TestServ
 }
 
 export type Item = Record<string, unknown> & { id: number };
+
+/** Counts the pages of items the store reads from now on (the large answers are read in pages). */
+export function countPageReads(s: TestServer): { readonly count: number } {
+  const store = s.app.school.store;
+  const page = store.itemsPage.bind(store);
+  const counter = { count: 0 };
+  store.itemsPage = ((...args: Parameters<typeof page>) => {
+    counter.count++;
+    return page(...args);
+  }) as typeof store.itemsPage;
+  return counter;
+}

@@ -2,22 +2,17 @@
 import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAGE_SIZE } from '../routes/api/items.ts';
-import { startServer, type Item, type TestServer } from '../test_support.ts';
+import { countPageReads, startServer, type Item, type TestServer } from '../test_support.ts';
 
 const LARGE = { phone: '0500000100', password: 'large1234' };
 
 let s: TestServer;
 let token: string;
-let pagesRead = 0;
+let pages: { readonly count: number };
 beforeAll(async () => {
   s = await startServer({ seed: 'large', accounts: { large: LARGE } });
   token = await s.login(LARGE);
-  const store = s.app.school.store;
-  const page = store.itemsPage.bind(store);
-  store.itemsPage = ((...args: Parameters<typeof page>) => {
-    pagesRead++;
-    return page(...args);
-  }) as typeof store.itemsPage;
+  pages = countPageReads(s);
 });
 afterAll(() => s.close());
 
@@ -32,7 +27,7 @@ function open(path: string): Promise<IncomingMessage> {
 
 describe("a whole family's answer", () => {
   it('comes as a stream, page by page, with every item in order', async () => {
-    const before = pagesRead;
+    const before = pages.count;
     const res = await fetch(`${s.url}/api/getRemarks?sent=1`, {
       headers: { Authorization: `Bearer ${token}` },
     });
@@ -43,16 +38,16 @@ describe("a whole family's answer", () => {
     const keys = list.map((r) => `${r.date} ${String(r.id).padStart(6, '0')}`);
     expect(keys).toEqual([...keys].sort());
     expect(new Set(list.map((r) => r.id)).size).toBe(20_000);
-    expect(pagesRead - before).toBe(Math.ceil(20_000 / PAGE_SIZE) + (20_000 % PAGE_SIZE === 0 ? 1 : 0));
+    expect(pages.count - before).toBe(Math.ceil(20_000 / PAGE_SIZE) + (20_000 % PAGE_SIZE === 0 ? 1 : 0));
   });
 
   it('stops its work when the client goes away', async () => {
-    const before = pagesRead;
+    const before = pages.count;
     const res = await open('getRemarks?sent=1');
     await new Promise((r) => res.once('data', r));
     res.destroy();
     await new Promise((r) => setTimeout(r, 500));
-    const read = pagesRead - before;
+    const read = pages.count - before;
     expect(read).toBeGreaterThan(0);
     expect(read).toBeLessThan(Math.ceil(20_000 / PAGE_SIZE) / 2);
   });
