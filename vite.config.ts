@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { precompress } from './scripts/precompress.ts';
 import { pwaOptions } from './scripts/pwa_options.ts';
 import { checkBuildSettings, flavorTable } from './src/build_flavor.ts';
 
@@ -31,7 +32,7 @@ try {
 }
 
 export default defineConfig({
-  plugins: [react(), VitePWA(pwaOptions(flavor))],
+  plugins: [react(), VitePWA(pwaOptions(flavor)), precompress()],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_NAME__: JSON.stringify(pkg.name),

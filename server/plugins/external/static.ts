@@ -44,12 +44,15 @@ export default fp<{ distDir: string }>(async (app, { distDir }) => {
     // no listings, no dot files, no other index than the app's
     index: ['index.html'],
     dotfiles: 'deny',
+    // the build's brotli and gzip copies (scripts/precompress.ts), when the browser takes them
+    preCompressed: true,
     cacheControl: false,
     etag: true,
     lastModified: true,
     setHeaders(res, path) {
-      res.header('Content-Type', TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream');
-      res.header('Cache-Control', cacheControl(path));
+      const served = path.replace(/\.(br|gz)$/, '');
+      res.header('Content-Type', TYPES[extname(served).toLowerCase()] ?? 'application/octet-stream');
+      res.header('Cache-Control', cacheControl(served));
       res.header('Vary', 'Accept-Encoding');
     },
   });
