@@ -100,7 +100,9 @@ async function scrollTo(list: Locator, item: Locator): Promise<void> {
       await list.evaluate((el) => (el.scrollTop += el.clientHeight / 2));
       await frames();
     }
-    const box = await item.first().boundingBox();
+    // a list that reloaded meanwhile starts over: look again rather than wait on a missing row
+    if ((await item.count()) === 0) continue;
+    const box = await item.first().boundingBox({ timeout: 2_000 }).catch(() => null);
     const listBox = await list.boundingBox();
     if (box && listBox) {
       await list.evaluate((el, by) => (el.scrollTop += by), box.y - listBox.y - 8);
