@@ -99,6 +99,17 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
+/** The demo channel of a server at `origin`, always visible, reconnecting quickly. */
+function demoChannel(origin: string): ReturnType<typeof demoPushMessaging> {
+  return demoPushMessaging({
+    channelUrl: `${origin}/push`,
+    preferences: sharedPreferences.plain,
+    eventSource: NodeEventSource as unknown as typeof EventSource,
+    isVisible: () => true,
+    reconnectDelayMs: 20,
+  });
+}
+
 describe('start-up sequence', () => {
   it('sets the service up with the fixed options and registers the device key', async () => {
     await initializeFirebaseCloudMessagingService(app);
@@ -407,13 +418,7 @@ describe('a device key the demo channel forgot', () => {
     await sharedPreferences.setString(familyApiTokenKey, family.apiToken);
     // the device kept a key from a server whose data has been replaced since
     await sharedPreferences.plain.setString(demoPushKeyPreference, stale);
-    demo = demoPushMessaging({
-      channelUrl: `${origin}/push`,
-      preferences: sharedPreferences.plain,
-      eventSource: NodeEventSource as unknown as typeof EventSource,
-      isVisible: () => true,
-      reconnectDelayMs: 20,
-    });
+    demo = demoChannel(origin);
     app = pushWith(demo, httpRequest);
   });
 
@@ -467,13 +472,7 @@ describe('a message the push channel hands over again after reconnecting', () =>
     await new Promise<void>((resolve) => channel.listen(0, '127.0.0.1', resolve));
     const origin = `http://127.0.0.1:${(channel.address() as AddressInfo).port}`;
     await sharedPreferences.plain.setString(demoPushKeyPreference, 'k'.repeat(64));
-    demo = demoPushMessaging({
-      channelUrl: `${origin}/push`,
-      preferences: sharedPreferences.plain,
-      eventSource: NodeEventSource as unknown as typeof EventSource,
-      isVisible: () => true,
-      reconnectDelayMs: 20,
-    });
+    demo = demoChannel(origin);
     family.students = [new Student(11, 'Ahmad', 'ذكر', '1234', 'S', '77', 'C', 'R', 'B', true)];
     app = pushWith(demo, fakeSender);
   });

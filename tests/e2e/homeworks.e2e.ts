@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { catalogue, expect, signIn, test, type Language } from './fixtures';
+import { catalogue, expect, returnToForeground, signIn, test, type Language } from './fixtures';
 
 const ahmad = 'أحمد سامر الخطيب';
 const homeworkEntry = '[data-entry-kind="entry"][data-entry-id="2"]';
@@ -140,12 +140,7 @@ test('a refresh of the whole family while the list is shown brings the list back
     subject: 'الجغرافيا',
     description: 'ارسم خريطة',
   });
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
+  await returnToForeground(page);
   const row = page.getByTestId('homework-row').filter({ hasText: 'ارسم خريطة' });
   await expect(row).toBeVisible();
   await expect(row.getByTestId('unopened-mark')).toBeVisible();

@@ -4,6 +4,7 @@ import {
   demoFamily,
   expect,
   readProtected,
+  returnToForeground,
   secondFamily,
   setLanguage,
   signIn,
@@ -45,16 +46,6 @@ async function reopen(context: BrowserContext): Promise<Page> {
   const page = await context.newPage();
   await page.goto('/');
   return page;
-}
-
-/** Back to the foreground, as a phone does when the app is shown again. */
-async function returnToForeground(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
 }
 
 /** The store holds every server item of the family once (every app page must be closed). */

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { catalogue, expect, signIn, test, type Language } from './fixtures';
+import { catalogue, expect, returnToForeground, signIn, test, type Language } from './fixtures';
 
 const ahmad = 'أحمد سامر الخطيب';
 const salma = 'سلمى سامر الخطيب';
@@ -167,16 +167,6 @@ test('a student without activities shows the empty sentence', async ({ page }) =
   await openEntry(page, 'ar', salma, activitiesEntry);
   await expect(page.getByText(`${t.thereAreNo} ${t.activities}`, { exact: true })).toBeVisible();
 });
-
-async function returnToForeground(page: Page): Promise<void> {
-  for (const state of ['hidden', 'visible'] as const) {
-    await page.evaluate((state) => {
-      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, state);
-  }
-}
 
 vemoraTest(
   'a refresh of the whole family while the table is shown brings the table back with the new event',

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { AdminClient, LoggedRequest } from '../../server/admin_client.ts';
-import { catalogue, demoFamily, expect, signIn, test } from './fixtures.ts';
+import { catalogue, demoFamily, expect, setVisibility, signIn, test } from './fixtures.ts';
 
 test.use({ permissions: ['notifications'] });
 
@@ -51,14 +51,6 @@ async function deviceKeyRegistered(admin: AdminClient): Promise<void> {
 async function badgeTotal(page: Page): Promise<number> {
   const texts = await page.getByTestId('count-badge').allTextContents();
   return texts.reduce((sum, text) => sum + (Number.parseInt(text, 10) || 0), 0);
-}
-
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 test('the device key reaches the school server, and the key is kept across a reload', async ({ page, admin }) => {

@@ -1,7 +1,7 @@
 import { createRequire } from 'node:module';
 import type { Locator, Page } from '@playwright/test';
 import type { AdminClient } from '../../server/admin_client.ts';
-import { catalogue, demoFamily, expect, signIn, test, type Language } from './fixtures';
+import { catalogue, demoFamily, expect, setVisibility, signIn, test, type Language } from './fixtures';
 
 const axePath = createRequire(import.meta.url).resolve('axe-core/axe.min.js');
 // E2E_SHOTS=<folder> keeps pictures of the screens
@@ -46,14 +46,6 @@ async function shot(page: Page, name: string): Promise<void> {
   if (!shots) return;
   await page.waitForTimeout(400);
   await page.screenshot({ path: `${shots}/${name}.png` });
-}
-
-async function setVisibility(page: Page, state: 'visible' | 'hidden'): Promise<void> {
-  await page.evaluate((state) => {
-    Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => state === 'hidden' });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, state);
 }
 
 async function deviceKeyRegistered(admin: AdminClient): Promise<void> {
