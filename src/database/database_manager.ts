@@ -254,7 +254,7 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
    */
   async read(where: Where): Promise<R[]> {
     const { sql, args } = this.select(where);
-    return this.shownRecords(await Store.current().database.query(sql, args));
+    return this.shownRecords(await Store.current().database.query(sql, args, { packed: true }));
   }
 
   /** The records of the rows that can be shown to the signed-in family, in the rows' order. */

@@ -44,6 +44,30 @@ describe('SQL driver on the WASM engine', () => {
     expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
   });
 
+  it('reads packed rows exactly as value by value, in the query\'s order', async () => {
+    await db.execute('CREATE TABLE v(k INTEGER PRIMARY KEY, "odd ""name""" TEXT, r REAL, n INTEGER, at INTEGER)');
+    const texts = ['نص عربي، مع فاصلة', 'quote " and \\ back', 'line\nbreak\ttab\u0001', '{"looks":"like json"}', '😀 7-B', ''];
+    const rows = Array.from({ length: 3000 }, (_, i) => ({
+      k: i + 1,
+      text: i % 7 === 0 ? null : texts[i % texts.length],
+      r: i % 5 === 0 ? null : i / 8,
+      n: i % 3 === 0 ? null : -i,
+      // descending against the key, so that the order can only come from the ORDER BY
+      at: 1_800_000_000_000 - ((i * 7919) % 3000) * 1000,
+    }));
+    await db.batch(rows.map((row) => ({ sql: 'INSERT INTO v VALUES(?, ?, ?, ?, ?)', args: [row.k, row.text, row.r, row.n, row.at] })));
+    const cases = [
+      ['SELECT * FROM v ORDER BY at ASC', []],
+      ['SELECT * FROM v WHERE n < ? ORDER BY at DESC LIMIT ?', [-10, 500]],
+      ['SELECT k, "odd ""name""" AS label FROM v WHERE k = ?', [4]],
+      ['SELECT * FROM v WHERE k < 0', []],
+    ] as const;
+    for (const [sql, args] of cases) {
+      expect(await db.query(sql, args, { packed: true }), sql).toEqual(await db.query(sql, args));
+    }
+    await expect(db.query('SELECT k, k FROM v', [], { packed: true })).rejects.toBeInstanceOf(DatabaseException);
+  });
+
   it('keeps the order of a batch that alternates statements', async () => {
     await db.batch([
       { sql: 'INSERT INTO t VALUES(?, ?)', args: [1, 'a'] },

@@ -10,6 +10,14 @@ export interface SqlStatement {
   readonly args?: SqlArgs;
 }
 
+export interface QueryOptions {
+  /**
+   * For reads of many rows: the engine hands them over as one JSON text, which costs a fraction of
+   * reading each value on its own. Only for results of text, integer, real and null values.
+   */
+  readonly packed?: boolean;
+}
+
 export interface BatchOptions {
   /** Stores this schema version (PRAGMA user_version) inside the same transaction. */
   readonly userVersion?: number;
@@ -18,7 +26,7 @@ export interface BatchOptions {
 /** One open database. Values only ever travel as bound arguments. */
 export interface SqlConnection {
   readonly path: string;
-  query(sql: string, args?: SqlArgs): Promise<SqlRow[]>;
+  query(sql: string, args?: SqlArgs, options?: QueryOptions): Promise<SqlRow[]>;
   /** Resolves to the number of rows changed. */
   execute(sql: string, args?: SqlArgs): Promise<number>;
   /** All statements in one transaction; any failure rolls the whole batch back. */
@@ -47,7 +55,7 @@ export interface SqlGroup {
 
 export type SqlRequestBody =
   | { op: 'open'; path: string }
-  | { op: 'query'; db: number; sql: string; args: SqlArgs }
+  | { op: 'query'; db: number; sql: string; args: SqlArgs; packed?: boolean }
   | { op: 'execute'; db: number; sql: string; args: SqlArgs }
   | { op: 'batch'; db: number; groups: SqlGroup[]; userVersion?: number }
   | { op: 'getVersion'; db: number }
@@ -59,11 +67,13 @@ export type SqlRequestBody =
 
 export type SqlRequest = SqlRequestBody & { id: number };
 
-/** Query answers travel as column names plus value rows: smaller to copy than one object per row. */
-export interface SqlResultSet {
-  readonly columns: string[];
-  readonly rows: SqlValue[][];
-}
+/**
+ * Query answers travel as column names plus value rows, smaller to copy than one object per row;
+ * a packed answer carries the rows as one JSON text of arrays.
+ */
+export type SqlResultSet =
+  | { readonly columns: string[]; readonly rows: SqlValue[][] }
+  | { readonly columns: string[]; readonly packedRows: string };
 
 export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; ok: false; message: string };
 
@@ -87,7 +97,8 @@ export function groupStatements(statements: readonly SqlStatement[]): SqlGroup[]
 }
 
 export function rowsOf(result: SqlResultSet): SqlRow[] {
-  const { columns, rows } = result;
+  const { columns } = result;
+  const rows = 'rows' in result ? result.rows : (JSON.parse(result.packedRows) as SqlValue[][]);
   const out: SqlRow[] = new Array(rows.length);
   for (let r = 0; r < rows.length; r++) {
     const values = rows[r];
@@ -117,8 +128,9 @@ class RemoteConnection implements SqlConnection {
     return valueOf(await this.send(body));
   }
 
-  async query(sql: string, args: SqlArgs = []): Promise<SqlRow[]> {
-    return rowsOf((await this.call({ op: 'query', db: this.handle, sql, args })) as SqlResultSet);
+  async query(sql: string, args: SqlArgs = [], options: QueryOptions = {}): Promise<SqlRow[]> {
+    const packed = options.packed === true ? { packed: true } : {};
+    return rowsOf((await this.call({ op: 'query', db: this.handle, sql, args, ...packed })) as SqlResultSet);
   }
 
   async execute(sql: string, args: SqlArgs = []): Promise<number> {

@@ -80,7 +80,9 @@ export class SqlEngine {
         return handle;
       }
       case 'query':
-        return this.query(this.connection(request.db), request.sql, request.args);
+        return request.packed
+          ? this.packedQuery(this.connection(request.db), request.sql, request.args)
+          : this.query(this.connection(request.db), request.sql, request.args);
       case 'execute': {
         const db = this.connection(request.db);
         const stmt = db.prepare(request.sql);
@@ -120,6 +122,30 @@ export class SqlEngine {
       const rows: SqlValue[][] = [];
       while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
       return { columns, rows };
+    } finally {
+      stmt.finalize();
+    }
+  }
+
+  /**
+   * The rows as one JSON text, built by the engine itself: one value leaves it instead of one per
+   * column and row. The aggregate reads the inner query's rows in its order.
+   */
+  private packedQuery(db: Database, sql: string, args: SqlArgs): SqlResultSet {
+    const inner = db.prepare(sql);
+    let columns: string[];
+    try {
+      columns = inner.getColumnNames();
+    } finally {
+      inner.finalize();
+    }
+    if (new Set(columns).size !== columns.length) throw new Error('A packed query needs distinct column names');
+    const list = columns.map((name) => `"${name.replaceAll('"', '""')}"`).join(',');
+    const stmt = db.prepare(`SELECT json_group_array(json_array(${list})) FROM (${sql})`);
+    try {
+      if (args.length > 0) stmt.bind(args as SqlValue[]);
+      stmt.step();
+      return { columns, packedRows: String(stmt.get(0)) };
     } finally {
       stmt.finalize();
     }
