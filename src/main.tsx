@@ -31,7 +31,7 @@ import {
   primarySwatch,
   scaffoldBackgroundColor,
 } from './shared_variables_and_methods';
-import { startUp, type AppServices, type PlatformServices } from './start_up';
+import { openStoreWhenSignedIn, startUp, type AppServices, type PlatformServices } from './start_up';
 import { DialogHost } from './widgets/dialog_host';
 import { primaryTextColor } from './widgets/contrast';
 import { prefersReducedMotion } from './widgets/reduced_motion';
@@ -213,6 +213,9 @@ async function main(): Promise<void> {
   const services = await startUp(browserFacilities);
   const root = createRoot(document.getElementById('root')!);
   const showApp = () => {
+    openStoreWhenSignedIn(services).catch((error: unknown) => {
+      logger.warn(`The local store did not open ahead: ${error instanceof Error ? error.message : String(error)}`);
+    });
     root.render(
       <AppServicesContext.Provider value={services}>
         <RestartWidget>

@@ -83,6 +83,11 @@ const ChangePasswordPage = screen(() => import('./pages/change_password_page'));
 const LanguagePage = screen(() => import('./pages/language_page'));
 const WhatsNewPage = screen(() => import('./pages/whats_new_page'));
 
+/** The login screen is in the entry script; with a stored token the welcome screen is fetched. */
+function preloadFirstScreen(route: '/WelcomePage' | '/LoginPage'): Promise<void> {
+  return route === '/WelcomePage' ? WelcomePage.preload() : Promise.resolve();
+}
+
 const armed = new Set<string>();
 
 /**
@@ -155,6 +160,6 @@ export function generateRoute(...[name, argument]: StackRoute): ReactElement {
       return <WhatsNewPage argument={undefined} />;
     default:
       prepareStartupCatalogues();
-      return <StartupRoute />;
+      return <StartupRoute preload={preloadFirstScreen} />;
   }
 }

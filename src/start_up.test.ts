@@ -13,7 +13,7 @@ import { MemoryPushMessaging } from './platform/push_messaging';
 import { MemoryProtectedStore } from './platform/protected_store';
 import { MemoryToaster } from './platform/toast';
 import * as shared from './shared_variables_and_methods';
-import { onDownloadProgress, startUp, subscribeDownloadProgress } from './start_up';
+import { onDownloadProgress, openStoreWhenSignedIn, startUp, subscribeDownloadProgress, type AppServices } from './start_up';
 
 /** Stands in for the platform's download manager: the test drives its event stream. */
 class ScriptedDownloads implements DownloadService {
@@ -108,6 +108,21 @@ describe('first screen of the start-up route', () => {
     expect(shared.currentFamily.phoneNumber).toBe('0500000001');
     expect(shared.currentFamily.password).toBe('demo1234');
     expect(shared.allRemoteElements).toBe(false);
+  });
+});
+
+describe('the store opened ahead of a signed-in start', () => {
+  it.each([
+    ['no token', undefined, 0],
+    ['an empty token (signed out)', '', 0],
+    ['a token', 'token-1', 1],
+  ])('with %s, the store is opened %i times', async (_name, token, opened) => {
+    const services = testServices();
+    if (token !== undefined) await services.preferences.setString(shared.familyApiTokenKey, token);
+    let warmUps = 0;
+    const store = { warmUp: async () => void warmUps++ } as unknown as Awaited<ReturnType<AppServices['store']>>;
+    await openStoreWhenSignedIn({ ...services, store: async () => store });
+    expect(warmUps).toBe(opened);
   });
 });
 

@@ -13,6 +13,7 @@ import {
   SharedPreferences,
   appLocalizations,
   currentLanguageCodeKey,
+  familyApiTokenKey,
   logout,
   navigatorKey,
   setCurrentLocale,
@@ -89,6 +90,17 @@ export function assembleServices(platform: PlatformServices, parts: ServiceParts
     // loaded on first use: the store and its driver are not part of the login screen
     store: parts.store ?? (() => import('./database/database_manager').then((module) => module.DatabaseManager)),
   };
+}
+
+/**
+ * A start with a stored token goes straight to the family's synchronisation, whose first answer
+ * needs the store: the engine starts and the file opens while the first screens load. Only for
+ * the tab that owns the store.
+ */
+export async function openStoreWhenSignedIn(services: AppServices): Promise<void> {
+  const token = await services.preferences.getString(familyApiTokenKey);
+  if (token === null || token === '') return;
+  await (await services.store()).warmUp();
 }
 
 /** The start-up steps in order, each finished before the next; the caller then shows the root view. */

@@ -43,12 +43,24 @@ export async function firstScreenRoute(): Promise<'/WelcomePage' | '/LoginPage'>
   return '/WelcomePage';
 }
 
-export function StartupRoute(): ReactElement {
+export interface StartupRouteProps {
+  /**
+   * Fetches the module of the first screen, which opens once it is there: a screen that suspends
+   * is revealed only after React has shown its fallback for a while.
+   */
+  readonly preload?: (route: '/WelcomePage' | '/LoginPage') => Promise<void>;
+}
+
+export function StartupRoute({ preload }: StartupRouteProps): ReactElement {
   const started = useRef(false);
   useEffect(() => {
     if (started.current) return;
     started.current = true;
-    void firstScreenRoute().then((route) => navigatorKey.current?.popAndPush(route));
-  }, []);
+    void firstScreenRoute().then(async (route) => {
+      // a module that fails to load here is fetched again by the screen itself
+      await preload?.(route).catch(() => undefined);
+      navigatorKey.current?.popAndPush(route);
+    });
+  }, [preload]);
   return <Box sx={{ flex: 1, bgcolor: 'background.default' }} />;
 }
