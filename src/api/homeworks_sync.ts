@@ -1,8 +1,9 @@
 import { DatabaseManager, homeworksTable } from '../database/database_manager';
 import { homeworksScope } from '../database/kept_data';
+import { answerCodecs } from '../models/answer_rows';
 import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
-import { Student } from '../models/student';
+import type { Student } from '../models/student';
 import { itemSync, type ItemKind } from './item_sync';
 import { HttpRequestType, RequestData } from './request_data';
 import { dateQueryPart, queryOf, studentQueryPart } from './sync_helpers';
@@ -53,7 +54,7 @@ const homeworks: ItemKind<Homework, GetHomeworksOptions> = {
   listOf: (student) => student.homeworks,
   path: 'getHomeworks',
   scopeQuery: ({ student }) => (student ? [studentQueryPart(student)] : []),
-  parse: (body, family) => Student.getHomeworks(body, family),
+  answer: answerCodecs.homeworks,
   table: homeworksTable,
   readStored: (o) => DatabaseManager.getHomeworks(o.openedLocalHomeworks, o.student),
   deleteStored: (o) => DatabaseManager.deleteHomeworks(o.student),

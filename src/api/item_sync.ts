@@ -1,6 +1,9 @@
 import { DatabaseManager, type ItemTable } from '../database/database_manager';
 import { familyScope, noteFetchedScope } from '../database/kept_data';
+import { readerError, type AnswerCodec, type AnswerRows, type RecordValues } from '../models/answer_rows';
 import type { Family } from '../models/family';
+import { warnOfSkippedRemarks } from '../models/remark';
+import { remarkTypesCatalogue } from '../models/remark_type';
 import { Student } from '../models/student';
 import type { ResultOf } from './operations';
 import { HttpRequestType, RequestData, type NextRequestBuilder } from './request_data';
@@ -46,7 +49,8 @@ export interface ItemKind<
   readonly path: string;
   /** The query parts that follow "sent", for the scope of the options. */
   readonly scopeQuery: (options: O) => string[];
-  readonly parse: (body: string, family: Family) => R[];
+  /** How the kind's answer is read and its records travel from where it is read. */
+  readonly answer: AnswerCodec<R>;
   readonly table: ItemTable<R, unknown>;
   /** The stored items of the scope, as the run reads them (the opened filter as the kind binds it). */
   readonly readStored: (options: O) => Promise<R[]>;
@@ -99,6 +103,8 @@ export function itemSync<
     responseParser: async (body) => (await merge(body)) as ResultOf<K>,
   });
   const merge = async (body: string): Promise<R[] | undefined> => {
+    // read off the page meanwhile; its records, or its failure, are taken where the answer is read
+    const reading = readAnswer(kind.answer, body, family);
     const listed = student ? [student] : family.students;
     const mirrorsFamily = !student && (kind.mirrorsFamily?.(options) ?? true);
     // the unopened lists are all the whole family's run reads of the store, once they mirror it
@@ -117,7 +123,7 @@ export function itemSync<
         mirrorsFamily && mirrored ? family.students.flatMap(kind.listOf) : await kind.readStored(options);
     }
 
-    const received = firstOfEachId(kind.parse(body, family));
+    const received = firstOfEachId((await reading)());
     // the table was just emptied: nothing can be stored any more (a narrower scope was emptied
     // alone, and another scope may still hold a received id)
     const stored =
@@ -182,4 +188,39 @@ export function itemSync<
     return merged;
   };
   return request;
+}
+
+function sameStudents(ids: readonly number[], family: Family): boolean {
+  return ids.length === family.students.length && ids.every((id, i) => family.students[i].id === id);
+}
+
+/**
+ * Starts reading the answer where the engine runs. The step it resolves to gives the records, made
+ * with the family's own students and kinds, or throws the reader's error; the page reads the
+ * answer itself when the engine could not, or when the students or kinds changed meanwhile.
+ */
+async function readAnswer<R>(codec: AnswerCodec<R>, body: string, family: Family): Promise<() => R[]> {
+  const students = family.students.map((s) => s.id);
+  const kinds = remarkTypesCatalogue();
+  const onPage = () => {
+    const { records, skipped } = codec.read(body, family, remarkTypesCatalogue());
+    warnOfSkippedRemarks(skipped);
+    return records;
+  };
+  const rows: AnswerRows | undefined = await DatabaseManager.readAnswer({
+    kind: codec.kind,
+    body,
+    students,
+    remarkKinds: kinds.map((k) => k.id),
+  });
+  return () => {
+    if (!rows || kinds !== remarkTypesCatalogue() || !sameStudents(students, family)) return onPage();
+    if ('error' in rows) throw readerError(rows.error);
+    const values = JSON.parse(rows.rows) as RecordValues[];
+    const lookups = { students: family, kinds };
+    const records: R[] = new Array(values.length);
+    for (let i = 0; i < values.length; i++) records[i] = codec.record(values[i], lookups);
+    warnOfSkippedRemarks(new Map(rows.skipped));
+    return records;
+  };
 }

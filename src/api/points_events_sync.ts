@@ -1,8 +1,9 @@
 import { DatabaseManager, pointsEventsTable } from '../database/database_manager';
 import { pointsEventsScope } from '../database/kept_data';
+import { answerCodecs } from '../models/answer_rows';
 import type { Family } from '../models/family';
 import type { PointsEvent } from '../models/points_event';
-import { Student } from '../models/student';
+import type { Student } from '../models/student';
 import { getActivities } from './activities_requests';
 import { itemSync, type ItemKind } from './item_sync';
 import { HttpRequestType, RequestData } from './request_data';
@@ -36,7 +37,7 @@ const pointsEvents: ItemKind<PointsEvent, GetPointsEventsOptions> = {
   path: 'getStudentPoints',
   scopeQuery: ({ student }) =>
     student ? [`student_code=${student.code}&school_code=${student.schoolCode}`] : [],
-  parse: (body, family) => Student.getPointsEvents(body, family),
+  answer: answerCodecs.pointsEvents,
   table: pointsEventsTable,
   readStored: (o) => DatabaseManager.getPointsEvents(o.openedLocalPointsEvents, o.student),
   deleteStored: (o) => DatabaseManager.deletePointsEvents(o.student),

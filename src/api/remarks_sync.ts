@@ -1,9 +1,10 @@
 import { DatabaseManager, remarksTable } from '../database/database_manager';
 import { remarksScope } from '../database/kept_data';
+import { answerCodecs } from '../models/answer_rows';
 import type { Family } from '../models/family';
 import type { Remark } from '../models/remark';
-import { remarkTypesCatalogue, type RemarkType } from '../models/remark_type';
-import { Student } from '../models/student';
+import type { RemarkType } from '../models/remark_type';
+import type { Student } from '../models/student';
 import { itemSync, type ItemKind } from './item_sync';
 import { HttpRequestType, RequestData } from './request_data';
 import { dateQueryPart, queryOf, studentQueryPart } from './sync_helpers';
@@ -50,7 +51,7 @@ const remarks: ItemKind<Remark, GetRemarksOptions> = {
   listOf: (student) => student.remarks,
   path: 'getRemarks',
   scopeQuery: ({ remarksType, student }) => scopeParts(remarksType, student),
-  parse: (body, family) => Student.getRemarks(body, family, remarkTypesCatalogue()),
+  answer: answerCodecs.remarks,
   table: remarksTable,
   readStored: (o) => DatabaseManager.getRemarks(o.openedLocalRemarks, o.remarksType, o.student),
   deleteStored: (o) => DatabaseManager.deleteRemarks(o.remarksType, o.student),

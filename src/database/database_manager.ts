@@ -1,5 +1,6 @@
 import { getBool } from '../json_values';
 import type { Family } from '../models/family';
+import type { AnswerReading, AnswerRows } from '../models/answer_rows';
 import { Guid } from '../models/guid';
 import { Homework } from '../models/homework';
 import {
@@ -626,6 +627,19 @@ class Store {
       steps.map((sql) => ({ sql })),
       stored === databaseVersion ? {} : { userVersion: databaseVersion },
     );
+  }
+
+  /**
+   * Reads an item answer where the engine runs, beside the store's requests; undefined when the
+   * engine cannot, and the page must read it itself.
+   */
+  static async readAnswer(reading: AnswerReading): Promise<AnswerRows | undefined> {
+    const driver = Store.currentDriver();
+    try {
+      return await driver.readAnswer?.(reading);
+    } catch {
+      return undefined;
+    }
   }
 
   /**

@@ -29,6 +29,16 @@ function isUnshownCategory(id: number, kinds: RemarkKinds): boolean {
   return id >= schoolCategories.first && id <= schoolCategories.last && kinds[id - 1] === undefined;
 }
 
+/** How many remarks of each category an answer held that this build cannot show, in answer order. */
+export type SkippedRemarks = Map<number, number>;
+
+/** Names the categories and counts only: the remarks themselves are never logged. */
+export function warnOfSkippedRemarks(skipped: ReadonlyMap<number, number>): void {
+  if (skipped.size === 0) return;
+  const counts = [...skipped].map(([category, count]) => `${count} of category ${category}`).join(', ');
+  logger.warn(`Remarks this build cannot show were left out: ${counts}`);
+}
+
 /** A note of the school about one student. No value equality: the same remark is the same object. */
 export class Remark {
   constructor(
@@ -86,7 +96,18 @@ export class Remark {
    * fault of an item still fails the whole answer.
    */
   static listFromJson(body: string, students: StudentLookup, kinds: RemarkKinds): Remark[] {
-    const skipped = new Map<number, number>();
+    const { remarks, skipped } = Remark.readList(body, students, kinds);
+    warnOfSkippedRemarks(skipped);
+    return remarks;
+  }
+
+  /** As listFromJson, without the warning: the count of the left-out remarks of each category instead. */
+  static readList(
+    body: string,
+    students: StudentLookup,
+    kinds: RemarkKinds,
+  ): { remarks: Remark[]; skipped: SkippedRemarks } {
+    const skipped: SkippedRemarks = new Map();
     const read = mapJsonArray(body, 'remarks', (item): Remark | undefined => {
       const map = asMap(item, 'A remark');
       const category = readInt2(map, 'remark_category_id');
@@ -98,10 +119,8 @@ export class Remark {
       }
       return Remark.fromMap(map, students, kinds);
     });
-    if (skipped.size === 0) return read as Remark[];
-    const counts = [...skipped].map(([category, count]) => `${count} of category ${category}`).join(', ');
-    logger.warn(`Remarks this build cannot show were left out: ${counts}`);
-    return read.filter((remark): remark is Remark => remark !== undefined);
+    if (skipped.size === 0) return { remarks: read as Remark[], skipped };
+    return { remarks: read.filter((remark): remark is Remark => remark !== undefined), skipped };
   }
 
   /** A stored row of a category this build cannot show is left out of the reads. */

@@ -1,3 +1,4 @@
+import type { AnswerReading, AnswerRows } from '../models/answer_rows';
 import { DatabaseException } from './database_exception';
 
 /** A value SQLite stores or returns; JavaScript numbers stand for integers and reals alike. */
@@ -42,6 +43,11 @@ export interface SqlDriver {
   open(path: string): Promise<SqlConnection>;
   /** False when the files live in memory only (no persistent storage); absent means on disk. */
   storesOnDisk?(): Promise<boolean>;
+  /**
+   * Reads an item answer where the engine runs, off the page; absent when the engine cannot (the
+   * page then reads it itself).
+   */
+  readAnswer?(reading: AnswerReading): Promise<AnswerRows | undefined>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -61,6 +67,8 @@ export type SqlRequestBody =
   | { op: 'getVersion'; db: number }
   | { op: 'setVersion'; db: number; version: number }
   | { op: 'close'; db: number }
+  // needs no database: answered as soon as it arrives
+  | ({ op: 'readAnswer' } & AnswerReading)
   // answered by the worker itself: where its files live, and closing them all for good
   | { op: 'storage' }
   | { op: 'shutdown' };
@@ -179,6 +187,11 @@ export class ProtocolSqlDriver implements SqlDriver {
   async open(path: string): Promise<SqlConnection> {
     const handle = valueOf(await this.send({ op: 'open', path })) as number;
     return new RemoteConnection(path, handle, this.send);
+  }
+
+  async readAnswer(reading: AnswerReading): Promise<AnswerRows | undefined> {
+    const reply = await this.send({ op: 'readAnswer', ...reading });
+    return reply.ok ? (reply.value as AnswerRows) : undefined;
   }
 }
 

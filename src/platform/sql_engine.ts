@@ -1,4 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { readAnswerRows } from '../models/answer_rows';
 import type { SqlArgs, SqlGroup, SqlReply, SqlRequest, SqlResultSet, SqlValue } from './sql_driver';
 
 /** Opens the engine's database for a path; kept databases outlive their connections (memory files). */
@@ -101,6 +102,8 @@ export class SqlEngine {
       case 'setVersion':
         this.connection(request.db).exec(`PRAGMA user_version = ${versionText(request.version)}`);
         return null;
+      case 'readAnswer':
+        return readAnswerRows(request);
       case 'close': {
         const found = this.connections.get(request.db);
         if (!found) return null;
