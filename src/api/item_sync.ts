@@ -123,7 +123,8 @@ export function itemSync<
         mirrorsFamily && mirrored ? family.students.flatMap(kind.listOf) : await kind.readStored(options);
     }
 
-    const received = firstOfEachId((await reading)());
+    const answer = (await reading)();
+    const received = firstOfEachId(answer.records);
     // the table was just emptied: nothing can be stored any more (a narrower scope was emptied
     // alone, and another scope may still hold a received id)
     const stored =
@@ -162,7 +163,12 @@ export function itemSync<
     if (!student) {
       kind.table.deleteOfLeftStudents(family);
       if (replaces) kind.table.updateAll(again);
-      kind.table.save(fresh);
+      // every record of the answer is new: its rows are bound as the engine made them
+      if (answer.stored !== undefined && fresh.length === answer.records.length) {
+        kind.table.saveStored(answer.stored, fresh.length);
+      } else {
+        kind.table.save(fresh);
+      }
       for (const s of family.students) kind.listOf(s).length = 0;
       for (const item of merged) if (!item.opened) kind.listOf(item.student).push(item);
       await DatabaseManager.close();
@@ -199,13 +205,17 @@ function sameStudents(ids: readonly number[], family: Family): boolean {
  * with the family's own students and kinds, or throws the reader's error; the page reads the
  * answer itself when the engine could not, or when the students or kinds changed meanwhile.
  */
-async function readAnswer<R>(codec: AnswerCodec<R>, body: string, family: Family): Promise<() => R[]> {
+async function readAnswer<R>(
+  codec: AnswerCodec<R>,
+  body: string,
+  family: Family,
+): Promise<() => { records: R[]; stored?: string }> {
   const students = family.students.map((s) => s.id);
   const kinds = remarkTypesCatalogue();
   const onPage = () => {
     const { records, skipped } = codec.read(body, family, remarkTypesCatalogue());
     warnOfSkippedRemarks(skipped);
-    return records;
+    return { records };
   };
   const rows: AnswerRows | undefined = await DatabaseManager.readAnswer({
     kind: codec.kind,
@@ -221,6 +231,6 @@ async function readAnswer<R>(codec: AnswerCodec<R>, body: string, family: Family
     const records: R[] = new Array(values.length);
     for (let i = 0; i < values.length; i++) records[i] = codec.record(values[i], lookups);
     warnOfSkippedRemarks(new Map(rows.skipped));
-    return records;
+    return { records, stored: rows.stored };
   };
 }

@@ -1,20 +1,10 @@
-import { getBool } from '../json_values';
 import type { Family } from '../models/family';
 import type { AnswerReading, AnswerRows } from '../models/answer_rows';
-import { Guid } from '../models/guid';
 import { Homework } from '../models/homework';
-import {
-  dateOfMilliseconds,
-  millisecondsOf,
-  rowInteger,
-  rowOptionalInteger,
-  rowOptionalText,
-  rowText,
-} from '../models/item_readers';
 import { PointsEvent } from '../models/points_event';
 import { Remark } from '../models/remark';
-import { remarkTypesCatalogue, type RemarkKinds, type RemarkType } from '../models/remark_type';
-import type { Student, StudentLookup } from '../models/student';
+import { remarkTypesCatalogue, type RemarkType } from '../models/remark_type';
+import type { Student } from '../models/student';
 import { DatabaseException } from '../platform/database_exception';
 import {
   browserSqlDriver,
@@ -25,89 +15,22 @@ import {
   type SqlValue,
 } from '../platform/sql_driver';
 import { currentFamily } from '../session';
+import {
+  homeworkColumns,
+  pointsEventColumns,
+  remarkColumns,
+  remarksRenewedColumn,
+  renewsAttachments,
+  attachmentHosts,
+  storedValues,
+  type Columns,
+  type RowLookups,
+  type RowOf,
+  type Stored,
+  type ValuesOf,
+} from './item_columns';
 
-// ---------------------------------------------------------------------------------------------
-// The three tables, each declared once: its columns give the CREATE statement, the row type and
-// the mappings between a row and a record.
-
-/** What a row needs to become a record again: the family's students and the flavour's remark kinds. */
-export interface RowLookups {
-  readonly students: StudentLookup;
-  readonly kinds: RemarkKinds;
-}
-
-type Stored = number | string | null;
-
-interface Column<R, V, S extends Stored> {
-  /** The column's definition in the CREATE statement. */
-  readonly definition: (name: string) => string;
-  readonly write: (record: R) => S;
-  readonly read: (row: SqlRow, name: string, lookups: RowLookups) => V;
-}
-
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-type Columns<R> = Record<string, Column<R, any, Stored>>;
-type ValuesOf<C> = { [K in keyof C]: C[K] extends Column<never, infer V, Stored> ? V : never };
-/** A table's row, as its columns declare it. */
-export type RowOf<C> = { [K in keyof C]: C[K] extends Column<never, unknown, infer S> ? S : never };
-
-const typed =
-  (type: string) =>
-  (name: string): string =>
-    `${name} ${type}`;
-
-function column<R, V, S extends Stored>(
-  type: string,
-  write: (record: R) => S,
-  read: (row: SqlRow, name: string, lookups: RowLookups) => V,
-): Column<R, V, S> {
-  return { definition: typed(type), write, read };
-}
-
-const id = <R extends { readonly id: number }>() =>
-  column<R, number, number>('INTEGER PRIMARY KEY', (r) => r.id, rowInteger);
-const integer = <R>(get: (record: R) => number) => column('INTEGER NOT NULL', get, rowInteger);
-const text = <R>(get: (record: R) => string) => column('TEXT NOT NULL', get, rowText);
-const optionalText = <R>(get: (record: R) => string | undefined) =>
-  column('TEXT', (r: R) => get(r) ?? null, rowOptionalText);
-const time = <R>(get: (record: R) => Date) =>
-  column(
-    'INTEGER NOT NULL',
-    (r: R) => millisecondsOf(get(r)),
-    (row, name) => dateOfMilliseconds(rowInteger(row, name)),
-  );
-const optionalTime = <R>(get: (record: R) => Date | undefined) =>
-  column(
-    'INTEGER NULL',
-    (r: R) => {
-      const date = get(r);
-      return date ? millisecondsOf(date) : null;
-    },
-    (row, name) => {
-      const ms = rowOptionalInteger(row, name);
-      return ms === undefined ? undefined : dateOfMilliseconds(ms);
-    },
-  );
-/** 1 or 0; read back, 1 or "1" is true. */
-function flag<R>(get: (record: R) => boolean): Column<R, boolean, number> {
-  return {
-    definition: (name) => `${name} BOOLEAN NOT NULL CHECK(${name} IN (0, 1))`,
-    write: (r) => (get(r) ? 1 : 0),
-    read: (row, name) => getBool(row[name]),
-  };
-}
-const student = <R extends { readonly student: Student }>() =>
-  column<R, Student, number>(
-    'INTEGER NOT NULL',
-    (r) => r.student.id,
-    (row, name, { students }) => students.getStudent(rowInteger(row, name)),
-  );
-const guid = <R extends { readonly guid: Guid }>() =>
-  column<R, Guid, string>(
-    'TEXT NOT NULL',
-    (r) => r.guid.text,
-    (row, name) => Guid.parse(rowText(row, name)),
-  );
+export { attachmentHosts, type RowLookups, type RowOf } from './item_columns';
 
 interface TableOptions<R, C extends Columns<R>> {
   readonly name: string;
@@ -129,7 +52,6 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
   readonly update: string;
   private readonly columns: Columns<R>;
   private readonly names: readonly string[];
-  private readonly renewedIndex: number;
 
   private constructor(private readonly options: TableOptions<R, Columns<R>>) {
     const { name, columns } = options;
@@ -141,7 +63,6 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
       `INSERT INTO ${name}(${this.names.join(',')}) ` +
       `SELECT ${this.names.map((_, i) => `value->>${i}`).join(',')} FROM json_each(?)`;
     this.update = `UPDATE ${name} SET ${this.names.map((c) => `${c}=?`).join(',')} WHERE Id=?`;
-    this.renewedIndex = options.renewedColumn ? this.names.indexOf(options.renewedColumn) : -1;
   }
 
   /** The table the columns declare, in their order; its rows have the declared shape. */
@@ -170,20 +91,7 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
 
   /** The values bound for the record, in column order; the old attachment host already renewed. */
   values(record: R): SqlValue[] {
-    const values: SqlValue[] = new Array(this.names.length);
-    for (let i = 0; i < this.names.length; i++) {
-      const value = this.columns[this.names[i]].write(record);
-      const ok =
-        value === null || typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-      if (!ok) throw new TypeError(`${this.names[i]} has no storable value`);
-      values[i] = value;
-    }
-    const address = values[this.renewedIndex];
-    if (typeof address === 'string' && renewsAttachments() && address.includes(attachmentHosts.old)) {
-      // the same rewrite as the renewal's replace(), done before the row is stored
-      values[this.renewedIndex] = address.replaceAll(attachmentHosts.old, attachmentHosts.new);
-    }
-    return values;
+    return storedValues(this.columns, record, this.options.renewedColumn);
   }
 
   // -------------------------------------------------------------------------------------------
@@ -204,6 +112,11 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
       }
     }
     if (rows.length > 0) batch.add(this.insert, [JSON.stringify(rows)]);
+  }
+
+  /** Queues `count` rows given as the JSON text `save` would bind for them. */
+  saveStored(rows: string, count: number): void {
+    if (count > 0) Store.current().batch.add(this.insert, [rows]);
   }
 
   updateAll(records: readonly R[]): void {
@@ -293,32 +206,6 @@ export function signedInLookups(): RowLookups {
   return { students: currentFamily, kinds: remarkTypesCatalogue() };
 }
 
-/** Homeworks and points events begin alike: id, GUID, student, day, creation time. */
-function datedItemColumns<R extends Homework | PointsEvent>() {
-  return {
-    Id: id<R>(),
-    Guid: guid<R>(),
-    Student_Id: student<R>(),
-    Date_Time: time<R>((r) => r.dateTime),
-    Creation_Date_Time: time<R>((r) => r.creationDateTime),
-  };
-}
-
-const remarkColumns = {
-  Id: id<Remark>(),
-  Student_Id: student<Remark>(),
-  Type_Id: column<Remark, RemarkType, number>(
-    'INTEGER NOT NULL',
-    (r) => r.type.id,
-    (row, name, { kinds }) => Remark.typeOfId(rowInteger(row, name), kinds),
-  ),
-  Date_Time: time<Remark>((r) => r.dateTime),
-  Title: text<Remark>((r) => r.title),
-  Details: text<Remark>((r) => r.details),
-  Attachment_URL: optionalText<Remark>((r) => r.attachmentURL),
-  Opened: flag<Remark>((r) => r.opened),
-};
-
 export const remarksTable = ItemTable.of<Remark, typeof remarkColumns>({
   name: 'Remarks',
   columns: remarkColumns,
@@ -335,32 +222,9 @@ export const remarksTable = ItemTable.of<Remark, typeof remarkColumns>({
       v.Attachment_URL,
       v.Opened,
     ),
-  renewedColumn: 'Attachment_URL',
+  renewedColumn: remarksRenewedColumn,
   shown: (row, { kinds }) => Remark.isShownRow(row, kinds),
 });
-
-// The options are stored joined with "-" and split at every "-" when read back, so an option
-// that holds "-" itself comes back as several options.
-const repliesSeparator = '-';
-
-const homeworkColumns = {
-  ...datedItemColumns<Homework>(),
-  Subject: text<Homework>((h) => h.subject),
-  Description: text<Homework>((h) => h.description),
-  Can_Reply: flag<Homework>((h) => h.canReply),
-  Replies: column<Homework, string[], string>(
-    'TEXT NOT NULL',
-    (h) => h.replies.join(repliesSeparator),
-    (row, name) => {
-      const replies = rowText(row, name);
-      return replies === '' ? [] : replies.split(repliesSeparator);
-    },
-  ),
-  Reply_Date_Time: optionalTime<Homework>((h) => h.replyDateTime),
-  Reply: text<Homework>((h) => h.reply ?? ''),
-  Attachment_URL: optionalText<Homework>((h) => h.attachmentURL),
-  Opened: flag<Homework>((h) => h.opened),
-};
 
 export const homeworksTable = ItemTable.of<Homework, typeof homeworkColumns>({
   name: 'Homeworks',
@@ -378,13 +242,6 @@ export const homeworksTable = ItemTable.of<Homework, typeof homeworkColumns>({
       v.Opened,
     ),
 });
-
-const pointsEventColumns = {
-  ...datedItemColumns<PointsEvent>(),
-  Count: integer<PointsEvent>((e) => e.count),
-  Reason: text<PointsEvent>((e) => e.reason),
-  Opened: flag<PointsEvent>((e) => e.opened),
-};
 
 export const pointsEventsTable = ItemTable.of<PointsEvent, typeof pointsEventColumns>({
   name: 'Points_Events',
@@ -430,22 +287,6 @@ export const createKeptStudentsTable =
 
 export const databaseFileName = 'Orvanta_Database.db';
 export const databaseVersion = 3;
-
-function buildSetting(name: string, fallback: string): string {
-  const env = (import.meta as ImportMeta & { env?: Record<string, string | undefined> }).env;
-  const value = env?.[name];
-  return value ? value : fallback;
-}
-
-/** Build settings: stored attachment addresses may still name the old file host. */
-export const attachmentHosts = {
-  old: buildSetting('VITE_OLD_ATTACHMENTS_HOST', 'old-files.school.example'),
-  new: buildSetting('VITE_NEW_ATTACHMENTS_HOST', 'files.school.example'),
-};
-
-function renewsAttachments(): boolean {
-  return attachmentHosts.old !== '' && attachmentHosts.old !== attachmentHosts.new;
-}
 
 /** Families whose sign-out has begun: what runs begun for them still try to write is refused. */
 const signedOutFamilies = new WeakSet<Family>();

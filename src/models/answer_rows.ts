@@ -157,7 +157,12 @@ export interface AnswerReading {
  * reader's error, by its name (the kind of failure the page reports) and message.
  */
 export type AnswerRows =
-  | { readonly rows: string; readonly skipped: [number, number][] }
+  | {
+      readonly rows: string;
+      readonly skipped: [number, number][];
+      /** The records' rows as the store binds them for their insert, when each one could be made. */
+      readonly stored?: string;
+    }
   | { readonly error: { readonly name: string; readonly message: string } };
 
 /** Stand-ins carrying the ids only: the values name students and kinds by id. */
@@ -177,8 +182,11 @@ function lookupsOf(reading: AnswerReading): { students: StudentLookup; kinds: Re
   return { students, kinds };
 }
 
+/** The JSON text of the records' stored rows, or undefined when one of them cannot be stored. */
+export type StoredRows = (kind: AnswerKind, records: readonly unknown[]) => string | undefined;
+
 /** Reads an answer where the worker runs; never throws. */
-export function readAnswerRows(reading: AnswerReading): AnswerRows {
+export function readAnswerRows(reading: AnswerReading, storedRows?: StoredRows): AnswerRows {
   try {
     const codec: AnswerCodec<unknown> = answerCodecs[reading.kind] as AnswerCodec<unknown>;
     if (!codec) throw new TypeError('Unknown answer kind');
@@ -186,7 +194,9 @@ export function readAnswerRows(reading: AnswerReading): AnswerRows {
     const { records, skipped } = codec.read(reading.body, students, kinds);
     const values: unknown[][] = new Array(records.length);
     for (let i = 0; i < records.length; i++) values[i] = codec.values(records[i]);
-    return { rows: JSON.stringify(values), skipped: [...skipped] };
+    const rows = { rows: JSON.stringify(values), skipped: [...skipped] };
+    const stored = storedRows?.(reading.kind, records);
+    return stored === undefined ? rows : { ...rows, stored };
   } catch (error) {
     return {
       error:

@@ -1,5 +1,5 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { readAnswerRows } from '../models/answer_rows';
+import { readAnswer } from '../database/answer_reading';
 import type { SqlArgs, SqlGroup, SqlReply, SqlRequest, SqlResultSet, SqlValue } from './sql_driver';
 
 /** Opens the engine's database for a path; kept databases outlive their connections (memory files). */
@@ -103,7 +103,7 @@ export class SqlEngine {
         this.connection(request.db).exec(`PRAGMA user_version = ${versionText(request.version)}`);
         return null;
       case 'readAnswer':
-        return readAnswerRows(request);
+        return readAnswer(request);
       case 'close': {
         const found = this.connections.get(request.db);
         if (!found) return null;

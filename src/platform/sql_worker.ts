@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { readAnswerRows } from '../models/answer_rows';
+import { readAnswer } from '../database/answer_reading';
 import { logger } from './logger';
 import type { SqlReply, SqlRequest } from './sql_driver';
 import { quietStepWarnings, SqlEngine, type DatabaseFiles } from './sql_engine';
@@ -98,7 +98,7 @@ scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
   if (request.op === 'readAnswer') {
     // needs neither the engine nor the files: not held up while they start
-    scope.postMessage({ id: request.id, ok: true, value: readAnswerRows(request) } satisfies SqlReply);
+    scope.postMessage({ id: request.id, ok: true, value: readAnswer(request) } satisfies SqlReply);
     return;
   }
   ready.then(
