@@ -17,6 +17,13 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const entry = `
 import { DatabaseManager } from '${repo}/src/database/database_manager.ts';
 import { browserSqlDriver, shutDownBrowserStore } from '${repo}/src/platform/sql_driver.ts';
+import { readAnswerRows } from '${repo}/src/models/answer_rows.ts';
+
+// an answer read by the worker and by the page itself
+window.readBoth = async (body) => {
+  const reading = { kind: 'remarks', body, students: [11, 12], remarkKinds: [1, 2, 3, 4, 5, 6, 7] };
+  return { worker: await browserSqlDriver().readAnswer(reading), page: readAnswerRows(reading) };
+};
 
 window.shutDown = () => shutDownBrowserStore('handed over').then(() => 'done', (e) => String(e));
 
@@ -141,4 +148,60 @@ test('the store lives on opfs-sahpool, rolls failed batches back, a second tab f
   expect(await resultOf(next)).toMatchObject({ rows: 4, onDisk: true });
   await next.close();
   await page.close();
+});
+
+test("the worker reads an answer with the page's time zone, as the page would", async ({ browser }) => {
+  for (const timezoneId of ['Europe/Berlin', 'Africa/Cairo', 'Asia/Riyadh']) {
+    const context = await browser.newContext({ timezoneId });
+    const page = await context.newPage();
+    await resultOf(page);
+    const remark = (id: number, date: string, category = 1) => ({
+      id,
+      student_id: 11,
+      remark_category_id: category,
+      date,
+      title: `t${id}`,
+      text: 'x',
+      'file-path': null,
+      'is-read': 0,
+    });
+    // the first two are skipped by the clock change in Berlin and in Cairo
+    const body = JSON.stringify([
+      remark(1, '2026-03-29 02:30:00'),
+      remark(2, '2026-04-24 00:30:00'),
+      remark(3, '2026-10-25 02:30:00', 9),
+      remark(4, '2024-12-31 23:59:59'),
+    ]);
+    const both = await page.evaluate(
+      (text) =>
+        (
+          window as unknown as {
+            readBoth(
+              b: string,
+            ): Promise<{
+              worker: { rows: string; skipped: unknown };
+              page: { rows: string; skipped: unknown };
+            }>;
+          }
+        ).readBoth(text),
+      body,
+    );
+    expect(both.worker, timezoneId).toMatchObject(both.page);
+    expect(both.worker.skipped).toEqual([[9, 1]]);
+    const times = (JSON.parse(both.worker.rows) as unknown[][]).map((r) => r[3]);
+    const local = await page.evaluate(() => [
+      new Date(2026, 2, 29, 2, 30).getTime(),
+      new Date(2026, 3, 24, 0, 30).getTime(),
+      new Date(2024, 11, 31, 23, 59, 59).getTime(),
+    ]);
+    expect(times, timezoneId).toEqual(local);
+    const malformed = await page.evaluate(() =>
+      (window as unknown as { readBoth(b: string): Promise<unknown> }).readBoth('[{"id":1}'),
+    );
+    expect(malformed).toEqual({
+      worker: { error: { name: 'SyntaxError', message: expect.any(String) } },
+      page: expect.objectContaining({ error: expect.objectContaining({ name: 'SyntaxError' }) }),
+    });
+    await context.close();
+  }
 });
