@@ -7,8 +7,8 @@ import {
   type ItemTable,
 } from '../database/database_manager';
 import { homeworkJson, pointsJson, remarkJson, snapshot } from '../database/test_support';
+import { answerCodecs } from '../database/answer_reading';
 import {
-  answerCodecs,
   readerError,
   type AnswerCodec,
   type AnswerKind,
@@ -120,9 +120,16 @@ describe('an item answer read by the engine', () => {
       // the insert's argument, as the page would have made it (the old attachment host renewed)
       const table = tables[kind] as unknown as ItemTable<{ id: number }>;
       const rows = await readOnEngine(driver, family, kind, body);
-      expect('stored' in rows && rows.stored).toBe(
-        JSON.stringify(expected.map((r) => table.values(r as unknown as { id: number }))),
-      );
+      // each row begins with the insert's values, as the page would have bound them (the old
+      // attachment host renewed)
+      expect(
+        ('rows' in rows ? (JSON.parse(rows.rows) as unknown[][]) : []).map((row) =>
+          row.slice(
+            0,
+            Object.keys(table.toDatabaseMap(expected[0] as unknown as { id: number }) as object).length,
+          ),
+        ),
+      ).toEqual(expected.map((r) => table.values(r as unknown as { id: number })));
       records.forEach((record, i) => {
         expect(record.student).toBe(expected[i].student);
         if (record.guid) expect(record.guid === Guid.zero).toBe(expected[i].guid === Guid.zero);
@@ -208,6 +215,7 @@ describe('a synchronisation whose engine cannot read the answer', () => {
   const runs = [
     {
       path: 'getRemarks',
+      name: 'getRemarks',
       items: [
         remarkJson(1, { date: '2024-03-01 08:00:00', 'file-path': 'https://old-files.school.example/r.pdf' }),
         remarkJson(2, { remark_category_id: 8, date: '2024-03-01 09:00:00' }),
@@ -219,6 +227,19 @@ describe('a synchronisation whose engine cannot read the answer', () => {
     },
     {
       path: 'getHomeworks',
+      name: 'getHomeworks',
+      items: [
+        homeworkJson(1, { responses: ['A-B', 'C'] }),
+        homeworkJson(2, { student_id: 12, kh_guid: null }),
+      ],
+      request: (family: Family) =>
+        HttpRequestData.getHomeworks(false, family, { openedLocalHomeworks: false }),
+      list: (s: Student) => s.homeworks,
+      warnings: [],
+    },
+    {
+      path: 'getHomeworks',
+      name: 'getHomeworks (an id twice)',
       items: [
         homeworkJson(1, { responses: ['A-B', 'C'] }),
         homeworkJson(2, { student_id: 12, kh_guid: null }),
@@ -231,6 +252,7 @@ describe('a synchronisation whose engine cannot read the answer', () => {
     },
     {
       path: 'getStudentPoints',
+      name: 'getStudentPoints',
       items: [pointsJson(1), pointsJson(2, { student_id: 12, points: '-2' })],
       request: (family: Family) =>
         HttpRequestData.getPointsEvents(true, family, { openedLocalPointsEvents: false }),
@@ -262,7 +284,7 @@ describe('a synchronisation whose engine cannot read the answer', () => {
   }
 
   it.each(runs)(
-    'reads the $path answer on the page, with the same rows, lists, requests and warnings',
+    'reads the $name answer on the page, with the same rows, lists, requests and warnings',
     async (kind) => {
       const onEngine = await run(kind, true);
       const onPageRun = await run(kind, false);

@@ -1,6 +1,6 @@
 import { DatabaseManager, homeworksTable } from '../database/database_manager';
 import { homeworksScope } from '../database/kept_data';
-import { answerCodecs } from '../models/answer_rows';
+import { answerCodecs } from '../database/answer_reading';
 import type { Family } from '../models/family';
 import type { Homework } from '../models/homework';
 import type { Student } from '../models/student';

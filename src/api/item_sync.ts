@@ -231,6 +231,6 @@ async function readAnswer<R>(
     const records: R[] = new Array(values.length);
     for (let i = 0; i < values.length; i++) records[i] = codec.record(values[i], lookups);
     warnOfSkippedRemarks(new Map(rows.skipped));
-    return { records, stored: rows.stored };
+    return { records, stored: rows.rows };
   };
 }

@@ -1,6 +1,6 @@
 import { DatabaseManager, pointsEventsTable } from '../database/database_manager';
 import { pointsEventsScope } from '../database/kept_data';
-import { answerCodecs } from '../models/answer_rows';
+import { answerCodecs } from '../database/answer_reading';
 import type { Family } from '../models/family';
 import type { PointsEvent } from '../models/points_event';
 import type { Student } from '../models/student';

@@ -1,6 +1,6 @@
 import { DatabaseManager, remarksTable } from '../database/database_manager';
 import { remarksScope } from '../database/kept_data';
-import { answerCodecs } from '../models/answer_rows';
+import { answerCodecs } from '../database/answer_reading';
 import type { Family } from '../models/family';
 import type { Remark } from '../models/remark';
 import type { RemarkType } from '../models/remark_type';

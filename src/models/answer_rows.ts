@@ -1,13 +1,10 @@
-import { Guid } from './guid';
-import { Homework } from './homework';
-import { PointsEvent } from './points_event';
-import { Remark } from './remark';
 import { RemarkType, type RemarkKinds } from './remark_type';
 import { Student, type StudentLookup } from './student';
 
 // An item answer read off the page: the database worker parses and checks it with the same readers
 // the page would use, and hands over each record as a list of plain values, all of them in one JSON
-// text. The page makes the records again from those values, with its own students and kinds.
+// text. The page makes the records again from those values, with its own students and kinds. What
+// the values are is the codec's (the store's, which binds the same text for the insert).
 
 /** A record's values as they travel: JSON values only. */
 export type RecordValues = readonly unknown[];
@@ -27,120 +24,12 @@ export interface AnswerCodec<R> {
     students: StudentLookup,
     kinds: RemarkKinds,
   ) => { records: R[]; skipped: ReadonlyMap<number, number> };
+  /** Throws when the record has none (it cannot be stored). */
   readonly values: (record: R) => unknown[];
   readonly record: (values: RecordValues, lookups: RecordLookups) => R;
 }
 
 export type AnswerKind = 'remarks' | 'homeworks' | 'pointsEvents';
-
-const noSkips: ReadonlyMap<number, number> = new Map();
-
-const optionalMs = (date: Date | undefined) => (date === undefined ? null : date.getTime());
-const optionalDate = (ms: unknown) => (ms === null ? undefined : new Date(ms as number));
-const optionalText = (text: unknown) => (text === null ? undefined : (text as string));
-// the all-zero GUID stands for a missing one; the reader gives that one object for it
-const guidValue = (guid: Guid) => (guid === Guid.zero ? null : guid.text);
-
-const remarks: AnswerCodec<Remark> = {
-  kind: 'remarks',
-  read: (body, students, kinds) => {
-    const { remarks, skipped } = Remark.readList(body, students, kinds);
-    return { records: remarks, skipped };
-  },
-  values: (r) => [
-    r.id,
-    r.student.id,
-    r.type.id,
-    r.dateTime.getTime(),
-    r.title,
-    r.details,
-    r.attachmentURL ?? null,
-    r.opened ? 1 : 0,
-  ],
-  record: (v, { students, kinds }) => {
-    // a remark's creation time is the same date object as its date and time
-    const dateTime = new Date(v[3] as number);
-    return new Remark(
-      v[0] as number,
-      students.getStudent(v[1] as number),
-      Remark.typeOfId(v[2] as number, kinds),
-      dateTime,
-      dateTime,
-      v[4] as string,
-      v[5] as string,
-      optionalText(v[6]),
-      v[7] === 1,
-    );
-  },
-};
-
-const homeworks: AnswerCodec<Homework> = {
-  kind: 'homeworks',
-  read: (body, students) => ({ records: Homework.listFromJson(body, students), skipped: noSkips }),
-  values: (h) => [
-    h.id,
-    guidValue(h.guid),
-    h.student.id,
-    h.dateTime.getTime(),
-    h.creationDateTime.getTime(),
-    h.subject,
-    h.description,
-    h.canReply ? 1 : 0,
-    h.replies,
-    optionalMs(h.replyDateTime),
-    h.reply ?? null,
-    h.attachmentURL ?? null,
-    h.opened ? 1 : 0,
-  ],
-  record: (v, { students }) =>
-    new Homework(
-      [
-        v[0] as number,
-        Guid.parse(v[1]),
-        students.getStudent(v[2] as number),
-        new Date(v[3] as number),
-        new Date(v[4] as number),
-      ],
-      v[5] as string,
-      v[6] as string,
-      v[7] === 1,
-      v[8] as string[],
-      optionalDate(v[9]),
-      optionalText(v[10]),
-      optionalText(v[11]),
-      v[12] === 1,
-    ),
-};
-
-const pointsEvents: AnswerCodec<PointsEvent> = {
-  kind: 'pointsEvents',
-  read: (body, students) => ({ records: PointsEvent.listFromJson(body, students), skipped: noSkips }),
-  values: (e) => [
-    e.id,
-    guidValue(e.guid),
-    e.student.id,
-    e.dateTime.getTime(),
-    e.creationDateTime.getTime(),
-    e.count,
-    e.reason,
-    e.opened ? 1 : 0,
-  ],
-  record: (v, { students }) =>
-    new PointsEvent(
-      [
-        v[0] as number,
-        Guid.parse(v[1]),
-        students.getStudent(v[2] as number),
-        new Date(v[3] as number),
-        new Date(v[4] as number),
-      ],
-      v[5] as number,
-      v[6] as string,
-      v[7] === 1,
-    ),
-};
-
-export const answerCodecs = { remarks, homeworks, pointsEvents } as const;
 
 /** What the worker is given to read an answer: plain data only. */
 export interface AnswerReading {
@@ -157,12 +46,7 @@ export interface AnswerReading {
  * reader's error, by its name (the kind of failure the page reports) and message.
  */
 export type AnswerRows =
-  | {
-      readonly rows: string;
-      readonly skipped: [number, number][];
-      /** The records' rows as the store binds them for their insert, when each one could be made. */
-      readonly stored?: string;
-    }
+  | { readonly rows: string; readonly skipped: [number, number][] }
   | { readonly error: { readonly name: string; readonly message: string } };
 
 /** Stand-ins carrying the ids only: the values name students and kinds by id. */
@@ -182,21 +66,16 @@ function lookupsOf(reading: AnswerReading): { students: StudentLookup; kinds: Re
   return { students, kinds };
 }
 
-/** The JSON text of the records' stored rows, or undefined when one of them cannot be stored. */
-export type StoredRows = (kind: AnswerKind, records: readonly unknown[]) => string | undefined;
-
-/** Reads an answer where the worker runs; never throws. */
-export function readAnswerRows(reading: AnswerReading, storedRows?: StoredRows): AnswerRows {
+/**
+ * Reads an answer where the worker runs, with the kind's codec; never throws. Undefined when a
+ * record has no values (the page then reads the answer itself).
+ */
+export function readAnswerRows(reading: AnswerReading, codec: AnswerCodec<unknown>): AnswerRows | undefined {
+  let records: unknown[];
+  let skipped: ReadonlyMap<number, number>;
   try {
-    const codec: AnswerCodec<unknown> = answerCodecs[reading.kind] as AnswerCodec<unknown>;
-    if (!codec) throw new TypeError('Unknown answer kind');
     const { students, kinds } = lookupsOf(reading);
-    const { records, skipped } = codec.read(reading.body, students, kinds);
-    const values: unknown[][] = new Array(records.length);
-    for (let i = 0; i < records.length; i++) values[i] = codec.values(records[i]);
-    const rows = { rows: JSON.stringify(values), skipped: [...skipped] };
-    const stored = storedRows?.(reading.kind, records);
-    return stored === undefined ? rows : { ...rows, stored };
+    ({ records, skipped } = codec.read(reading.body, students, kinds));
   } catch (error) {
     return {
       error:
@@ -205,6 +84,13 @@ export function readAnswerRows(reading: AnswerReading, storedRows?: StoredRows):
           : { name: 'Error', message: String(error) },
     };
   }
+  const values: unknown[][] = new Array(records.length);
+  try {
+    for (let i = 0; i < records.length; i++) values[i] = codec.values(records[i]);
+  } catch {
+    return undefined;
+  }
+  return { rows: JSON.stringify(values), skipped: [...skipped] };
 }
 
 const errorTypes: Record<string, new (message: string) => Error> = {

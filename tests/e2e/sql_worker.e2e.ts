@@ -17,12 +17,12 @@ const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const entry = `
 import { DatabaseManager } from '${repo}/src/database/database_manager.ts';
 import { browserSqlDriver, shutDownBrowserStore } from '${repo}/src/platform/sql_driver.ts';
-import { readAnswerRows } from '${repo}/src/models/answer_rows.ts';
+import { readAnswer } from '${repo}/src/database/answer_reading.ts';
 
 // an answer read by the worker and by the page itself
 window.readBoth = async (body) => {
   const reading = { kind: 'remarks', body, students: [11, 12], remarkKinds: [1, 2, 3, 4, 5, 6, 7] };
-  return { worker: await browserSqlDriver().readAnswer(reading), page: readAnswerRows(reading) };
+  return { worker: await browserSqlDriver().readAnswer(reading), page: readAnswer(reading) };
 };
 
 window.shutDown = () => shutDownBrowserStore('handed over').then(() => 'done', (e) => String(e));
