@@ -56,22 +56,7 @@ function preloadQuietly(...screens: { preload(): Promise<void> }[]): void {
   }
 }
 
-const queued: { screen: { preload(): Promise<void> }; idle: boolean }[] = [];
-let draining = false;
-
-function preloadNext(): void {
-  const next = queued.shift();
-  if (!next) {
-    draining = false;
-    return;
-  }
-  const run = () => {
-    preloadQuietly(next.screen);
-    preloadNext();
-  };
-  if (next.idle) whenIdle(run);
-  else setTimeout(run, 0);
-}
+let turn = Promise.resolve();
 
 /**
  * Fetches screens one per task, after the current one: each fetch adds its module's preload links
@@ -79,10 +64,16 @@ function preloadNext(): void {
  * Idle ones wait for the page to have nothing else to do.
  */
 function preloadInTurn(idle: boolean, ...screens: { preload(): Promise<void> }[]): void {
-  queued.push(...screens.map((screen) => ({ screen, idle })));
-  if (draining) return;
-  draining = true;
-  preloadNext();
+  for (const s of screens) {
+    turn = turn.then(
+      () =>
+        new Promise((resolve) => {
+          const run = () => resolve(preloadQuietly(s));
+          if (idle) whenIdle(run);
+          else setTimeout(run, 0);
+        }),
+    );
+  }
 }
 
 // only the login screen is in the entry script; the others load on first use or ahead of it

@@ -59,11 +59,14 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
   // the screen's own runner: a sign-in never waits behind data loading
   const [loginBloc] = useState(() => new OperationBloc());
   const signingIn = useRef<{ phone: string; password: string } | null>(null);
-  // between the tap and the runner taking the attempt
-  const requested = useRef(false);
-  const phoneInput = useRef<HTMLInputElement>(null);
-  const passwordInput = useRef<HTMLInputElement>(null);
   const loginButton = useRef<HTMLButtonElement>(null);
+  // the button and the form's fields, as the busy view draws them
+  const lockForm = (locked: boolean) => {
+    const button = loginButton.current;
+    if (!button) return;
+    button.disabled = locked;
+    for (const input of button.form?.querySelectorAll('input') ?? []) input.readOnly = locked;
+  };
 
   // the view's own copy of the runner's state: an accepted sign-in keeps the busy view until the
   // welcome screen replaces this one, instead of re-enabling the form for a frame
@@ -89,8 +92,7 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
         passwordController.clear();
         // unlocked here too: an answer that comes before the busy view was drawn leaves the view
         // unchanged, and with it what was locked at the tap
-        for (const input of [phoneInput.current, passwordInput.current]) if (input) input.readOnly = false;
-        if (loginButton.current) loginButton.current.disabled = false;
+        lockForm(false);
         setBusy(false);
         if (published instanceof OperationFailed) {
           void showInformationDialog(null, failureDescription(published.failure, appLocalizations));
@@ -101,7 +103,8 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
 
   const onLogin = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (requested.current || loginBloc.state instanceof OperationInProgress) return;
+    // a locked button: the attempt is on its way to the runner
+    if (loginButton.current?.disabled || loginBloc.state instanceof OperationInProgress) return;
     const phone = phoneController.text;
     const password = passwordController.text;
     if (phone === '') {
@@ -113,17 +116,12 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
       return;
     }
     signingIn.current = { phone, password };
-    requested.current = true;
+    // locked at once, as the busy view will draw them: set here rather than deep inside that
+    // view's commit, where a profiling browser records a long stack for every change of a
+    // field's state
+    lockForm(true);
     // sent from a task of its own: the tap's task already draws the press and the focus change
-    setTimeout(() => {
-      requested.current = false;
-      // locked at once, as the busy view will draw them: set here rather than deep inside that
-      // view's commit, where a profiling browser records a long stack for every change of a
-      // field's state
-      for (const input of [phoneInput.current, passwordInput.current]) if (input) input.readOnly = true;
-      if (loginButton.current) loginButton.current.disabled = true;
-      loginBloc.add(new OperationRequested([HttpRequestData.login(phone, password)]));
-    }, 0);
+    setTimeout(() => loginBloc.add(new OperationRequested([HttpRequestData.login(phone, password)])), 0);
   };
 
   const buttonHeight = screen.height * 0.07;
@@ -146,7 +144,6 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
             enabled={!busy}
             autoComplete="username"
             inputMode="tel"
-            inputRef={phoneInput}
           />
           <Box sx={{ height: 10, flexShrink: 0 }} />
           <CustomTextField
@@ -156,7 +153,6 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
             obscure
             enabled={!busy}
             autoComplete="current-password"
-            inputRef={passwordInput}
           />
           <Box sx={{ height: 30, flexShrink: 0 }} />
           <Button

@@ -2,7 +2,7 @@ import FormControl from '@mui/material/FormControl';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { useId, useMemo, useState, type HTMLAttributes, type ReactElement, type Ref } from 'react';
+import { useId, useMemo, useState, type HTMLAttributes, type ReactElement } from 'react';
 import { Family } from '../models/family';
 import { FontSize, appLocalizations, currentFlavorName } from '../shared_variables_and_methods';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
@@ -21,8 +21,6 @@ export interface CustomTextFieldProps {
   readonly enabled: boolean;
   readonly autoComplete?: string;
   readonly inputMode?: HTMLAttributes<HTMLInputElement>['inputMode'];
-  /** The input element itself. */
-  readonly inputRef?: Ref<HTMLInputElement>;
 }
 
 /**
@@ -37,7 +35,6 @@ export function CustomTextField({
   enabled,
   autoComplete,
   inputMode,
-  inputRef,
 }: CustomTextFieldProps): ReactElement {
   const font = Family.fontFamily(currentFlavorName()) ?? 'inherit';
   const id = useId();
@@ -79,7 +76,6 @@ export function CustomTextField({
         enabled={enabled}
         autoComplete={autoComplete}
         inputMode={inputMode}
-        inputRef={inputRef}
       />
     </FormControl>
   );
@@ -95,7 +91,6 @@ function FieldInput({
   enabled,
   autoComplete,
   inputMode,
-  inputRef,
 }: CustomTextFieldProps & { readonly id: string }): ReactElement {
   const text = useControllerText(controller);
   const [shown, setShown] = useState(false);
@@ -140,7 +135,6 @@ function FieldInput({
       placeholder={hint}
       type={obscure && !shown ? 'password' : 'text'}
       endAdornment={adornment}
-      inputRef={inputRef}
       inputProps={{
         readOnly: !enabled,
         autoComplete,

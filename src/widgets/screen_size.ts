@@ -28,12 +28,9 @@ function read(): ScreenSize {
 }
 
 function subscribe(notify: () => void): () => void {
-  const listener = () => {
-    measure();
-    notify();
-  };
-  window.addEventListener('resize', listener);
-  return () => window.removeEventListener('resize', listener);
+  // after the listener above, which came first
+  window.addEventListener('resize', notify);
+  return () => window.removeEventListener('resize', notify);
 }
 
 /** The size of the app's screen in CSS pixels, following resizes. */
