@@ -59,6 +59,8 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
   // the screen's own runner: a sign-in never waits behind data loading
   const [loginBloc] = useState(() => new OperationBloc());
   const signingIn = useRef<{ phone: string; password: string } | null>(null);
+  // between the tap and the runner taking the attempt
+  const requested = useRef(false);
   const loginButton = useRef<HTMLButtonElement>(null);
   // the button and the form's fields, as the busy view draws them
   const lockForm = (locked: boolean) => {
@@ -103,8 +105,7 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
 
   const onLogin = async (event?: FormEvent) => {
     event?.preventDefault();
-    // a locked button: the attempt is on its way to the runner
-    if (loginButton.current?.disabled || loginBloc.state instanceof OperationInProgress) return;
+    if (requested.current || loginBloc.state instanceof OperationInProgress) return;
     const phone = phoneController.text;
     const password = passwordController.text;
     if (phone === '') {
@@ -116,12 +117,16 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
       return;
     }
     signingIn.current = { phone, password };
-    // locked at once, as the busy view will draw them: set here rather than deep inside that
-    // view's commit, where a profiling browser records a long stack for every change of a
-    // field's state
-    lockForm(true);
+    requested.current = true;
     // sent from a task of its own: the tap's task already draws the press and the focus change
-    setTimeout(() => loginBloc.add(new OperationRequested([HttpRequestData.login(phone, password)])), 0);
+    setTimeout(() => {
+      requested.current = false;
+      // locked at once, as the busy view will draw them: set here rather than deep inside that
+      // view's commit (or the tap's event handling), where a profiling browser records a long
+      // stack for every change of a field's state
+      lockForm(true);
+      loginBloc.add(new OperationRequested([HttpRequestData.login(phone, password)]));
+    }, 0);
   };
 
   const buttonHeight = screen.height * 0.07;
