@@ -56,7 +56,8 @@ function preloadQuietly(...screens: { preload(): Promise<void> }[]): void {
   }
 }
 
-let turn = Promise.resolve();
+// two queues: a screen wanted soon never waits behind those fetched when the page is idle
+const turns = [Promise.resolve(), Promise.resolve()];
 
 /**
  * Fetches screens one per task, after the current one: each fetch adds its module's preload links
@@ -65,7 +66,7 @@ let turn = Promise.resolve();
  */
 function preloadInTurn(idle: boolean, ...screens: { preload(): Promise<void> }[]): void {
   for (const s of screens) {
-    turn = turn.then(
+    turns[+idle] = turns[+idle].then(
       () =>
         new Promise((resolve) => {
           const run = () => resolve(preloadQuietly(s));

@@ -124,11 +124,7 @@ export function StudentsPage(_props: PageProps<'/StudentsPage'>): ReactElement {
   useEffect(() => {
     if (messagingStarted.current) return;
     messagingStarted.current = true;
-    // once the screen is drawn and the page is idle: loading and starting the push module is a
-    // long piece of work of its own
-    const start = () => void initializeFirebaseCloudMessagingService(services);
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(start, { timeout: 1000 });
-    else setTimeout(start, 1);
+    void initializeFirebaseCloudMessagingService(services);
   }, [services]);
 
   const students = currentFamily?.students ?? [];
