@@ -56,6 +56,27 @@ function preloadQuietly(...screens: { preload(): Promise<void> }[]): void {
   }
 }
 
+// two queues: a screen wanted soon never waits behind those fetched when the page is idle
+const turns = [Promise.resolve(), Promise.resolve()];
+
+/**
+ * Fetches screens one per task, after the current one: each fetch adds its module's preload links
+ * at once, and a dozen of them in the task of a tap or a render block the page for a while.
+ * Idle ones wait for the page to have nothing else to do.
+ */
+function preloadInTurn(idle: boolean, ...screens: { preload(): Promise<void> }[]): void {
+  for (const s of screens) {
+    turns[+idle] = turns[+idle].then(
+      () =>
+        new Promise((resolve) => {
+          const run = () => resolve(preloadQuietly(s));
+          if (idle) whenIdle(run);
+          else setTimeout(run, 0);
+        }),
+    );
+  }
+}
+
 // only the login screen is in the entry script; the others load on first use or ahead of it
 const WelcomePage = screen<PageProps<'/WelcomePage'>>(() =>
   import('./pages/welcome_page').then((module) => {
@@ -101,7 +122,7 @@ function preloadOnFirstInput(name: string, ...screens: { preload(): Promise<void
   const events = ['focusin', 'pointerdown', 'keydown'] as const;
   const start = () => {
     for (const event of events) document.removeEventListener(event, start, true);
-    preloadQuietly(...screens);
+    preloadInTurn(false, ...screens);
   };
   for (const event of events) document.addEventListener(event, start, true);
 }
@@ -118,16 +139,14 @@ export function generateRoute(...[name, argument]: StackRoute): ReactElement {
       preloadOnFirstInput(name, WelcomePage, StudentsPage);
       return <LoginPage argument={undefined} />;
     case '/WelcomePage':
-      preloadQuietly(StudentsPage);
+      preloadInTurn(false, StudentsPage);
       // every screen that shows stored items, fetched while the network is there so that the
       // service worker keeps them for a start without one
-      whenIdle(() =>
-        preloadQuietly(EntriesPage, RemarksPage, HomeworksPage, PointsEventsPage, ActivitiesPage, PdfAttachmentPage),
-      );
+      preloadInTurn(true, EntriesPage, RemarksPage, HomeworksPage, PointsEventsPage, ActivitiesPage, PdfAttachmentPage);
       return <WelcomePage argument={undefined} />;
     case '/HomePage':
     case '/StudentsPage':
-      preloadQuietly(WhatsNewPage);
+      preloadInTurn(false, WhatsNewPage);
       // the screens a student's row leads to (those that read offline are fetched from the welcome
       // screen already)
       preloadOnFirstInput(

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { useLayoutEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
+import { startTransition, useLayoutEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
 // the account requests alone: the item requests of HttpRequestData would bring every
 // synchronisation and the local store into the entry script
 import { AccountRequestData as HttpRequestData } from '../api/account_requests';
@@ -10,7 +10,6 @@ import {
   OperationFailed,
   OperationInProgress,
   OperationRequested,
-  useOperationBloc,
 } from '../blocs/operation';
 import { failureDescription } from '../l10n/failure_description';
 import type { Family } from '../models/family';
@@ -60,26 +59,53 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
   // the screen's own runner: a sign-in never waits behind data loading
   const [loginBloc] = useState(() => new OperationBloc());
   const signingIn = useRef<{ phone: string; password: string } | null>(null);
+  // between the tap and the runner taking the attempt
+  const requested = useRef(false);
+  const loginButton = useRef<HTMLButtonElement>(null);
+  // the button and the form's fields, as the busy view draws them
+  const lockForm = (locked: boolean) => {
+    const button = loginButton.current;
+    if (!button) return;
+    button.disabled = locked;
+    for (const input of button.form?.querySelectorAll('input') ?? []) input.readOnly = locked;
+  };
 
-  const state = useOperationBloc(loginBloc, (published) => {
-    const typed = signingIn.current;
-    const family = published instanceof OperationDone ? published.find('login') : undefined;
-    if (family && typed) {
-      void completeSignIn(family, typed.phone, typed.password);
-    } else if (published instanceof OperationFailed) {
-      void showInformationDialog(null, failureDescription(published.failure, appLocalizations));
-    }
-  });
-  const busy = state instanceof OperationInProgress;
+  // the view's own copy of the runner's state: an accepted sign-in keeps the busy view until the
+  // welcome screen replaces this one, instead of re-enabling the form for a frame
+  const [busy, setBusy] = useState(false);
 
-  // the password is not kept once the attempt has an answer
-  useLayoutEffect(() => {
-    if (state instanceof OperationDone || state instanceof OperationFailed) passwordController.clear();
-  }, [state, passwordController]);
+  useLayoutEffect(
+    () =>
+      loginBloc.subscribe((published) => {
+        if (published instanceof OperationInProgress) {
+          // drawn after the tap's own task: the request is on its way meanwhile, and a second
+          // tap is turned away by the runner's state
+          startTransition(() => setBusy(true));
+          return;
+        }
+        const typed = signingIn.current;
+        const family = published instanceof OperationDone ? published.find('login') : undefined;
+        if (family && typed) {
+          void completeSignIn(family, typed.phone, typed.password);
+          return;
+        }
+        if (!(published instanceof OperationDone || published instanceof OperationFailed)) return;
+        // the password is not kept once the attempt has an answer
+        passwordController.clear();
+        // unlocked here too: an answer that comes before the busy view was drawn leaves the view
+        // unchanged, and with it what was locked at the tap
+        lockForm(false);
+        setBusy(false);
+        if (published instanceof OperationFailed) {
+          void showInformationDialog(null, failureDescription(published.failure, appLocalizations));
+        }
+      }),
+    [loginBloc, passwordController],
+  );
 
   const onLogin = async (event?: FormEvent) => {
     event?.preventDefault();
-    if (loginBloc.state instanceof OperationInProgress) return;
+    if (requested.current || loginBloc.state instanceof OperationInProgress) return;
     const phone = phoneController.text;
     const password = passwordController.text;
     if (phone === '') {
@@ -91,7 +117,16 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
       return;
     }
     signingIn.current = { phone, password };
-    loginBloc.add(new OperationRequested([HttpRequestData.login(phone, password)]));
+    requested.current = true;
+    // sent from a task of its own: the tap's task already draws the press and the focus change
+    setTimeout(() => {
+      requested.current = false;
+      // locked at once, as the busy view will draw them: set here rather than deep inside that
+      // view's commit (or the tap's event handling), where a profiling browser records a long
+      // stack for every change of a field's state
+      lockForm(true);
+      loginBloc.add(new OperationRequested([HttpRequestData.login(phone, password)]));
+    }, 0);
   };
 
   const buttonHeight = screen.height * 0.07;
@@ -126,6 +161,7 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
           />
           <Box sx={{ height: 30, flexShrink: 0 }} />
           <Button
+            ref={loginButton}
             type="submit"
             variant="contained"
             disabled={busy}

@@ -64,17 +64,28 @@ function FittedTitle({ title }: { readonly title: string | AppBarTitle }): React
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element) return;
+    const tooTall = (fontSize: number) => element.scrollHeight > Math.ceil(fontSize * titleLineHeight * 2) + 1;
     const fit = () => {
       let next: number = FontSize.medium;
+      // a title that holds at the start size is only read: no style change, no second layout
+      if (element.style.fontSize === `${next}px` && !tooTall(next)) {
+        setSize(next);
+        return;
+      }
       element.style.fontSize = `${next}px`;
-      while (next > smallestTitleSize && element.scrollHeight > Math.ceil(next * titleLineHeight * 2) + 1) {
+      while (next > smallestTitleSize && tooTall(next)) {
         next -= 1;
         element.style.fontSize = `${next}px`;
       }
       setSize(next);
     };
-    fit();
-    if (typeof ResizeObserver === 'undefined') return;
+    if (typeof ResizeObserver === 'undefined') {
+      fit();
+      return;
+    }
+    // the observer's first call comes once the browser has laid the new screen out, before it is
+    // painted: the title is measured without forcing a layout inside the commit, and a smaller
+    // title is never seen at the start size
     const observer = new ResizeObserver(fit);
     observer.observe(element.parentElement ?? element);
     return () => observer.disconnect();

@@ -2,7 +2,7 @@ import FormControl from '@mui/material/FormControl';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { useId, useState, type HTMLAttributes, type ReactElement } from 'react';
+import { useId, useMemo, useState, type HTMLAttributes, type ReactElement } from 'react';
 import { Family } from '../models/family';
 import { FontSize, appLocalizations, currentFlavorName } from '../shared_variables_and_methods';
 import { useControllerText, type TextEditingController } from './text_editing_controller';
@@ -36,11 +36,8 @@ export function CustomTextField({
   autoComplete,
   inputMode,
 }: CustomTextFieldProps): ReactElement {
-  const text = useControllerText(controller);
   const font = Family.fontFamily(currentFlavorName()) ?? 'inherit';
   const id = useId();
-  const [shown, setShown] = useState(false);
-  const t = appLocalizations;
   // the parts of an outlined text field without TextField itself, which brings the select and
   // the other two variants into the entry script
   return (
@@ -70,51 +67,83 @@ export function CustomTextField({
           {label}
         </InputLabel>
       )}
-      <OutlinedInput
+      <FieldInput
         id={id}
+        controller={controller}
         label={label}
-        value={text}
-        onChange={(event) => {
-          if (enabled) controller.text = event.target.value;
-        }}
-        placeholder={hint}
-        type={obscure && !shown ? 'password' : 'text'}
-        endAdornment={
-          // the button base the login button already loads: IconButton and InputAdornment would
-          // bring the progress circle and Typography into the login screen's script
-          obscure ? (
-            <ButtonBase
-              aria-label={shown ? t.hidePassword : t.showPassword}
-              onClick={() => setShown((value) => !value)}
-              // a tap leaves the caret where it was in the field
-              onMouseDown={(event) => event.preventDefault()}
-              focusRipple
-              sx={{
-                width: 48,
-                height: 48,
-                flexShrink: 0,
-                marginRight: '-12px',
-                borderRadius: '50%',
-                color: 'rgba(0, 0, 0, 0.54)',
-                '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(0, 0, 0, 0.08)' },
-              }}
-            >
-              <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
-                <path d={shown ? visibilityOffPath : visibilityPath} />
-              </svg>
-            </ButtonBase>
-          ) : undefined
-        }
-        inputProps={{
-          readOnly: !enabled,
-          autoComplete,
-          inputMode,
-          // no smart punctuation or corrections inside a password
-          autoCorrect: obscure ? 'off' : undefined,
-          autoCapitalize: obscure ? 'off' : undefined,
-          spellCheck: obscure ? false : undefined,
-        }}
+        hint={hint}
+        obscure={obscure}
+        enabled={enabled}
+        autoComplete={autoComplete}
+        inputMode={inputMode}
       />
     </FormControl>
+  );
+}
+
+/** The input itself: the only part drawn again for every key typed. */
+function FieldInput({
+  id,
+  controller,
+  label,
+  hint,
+  obscure,
+  enabled,
+  autoComplete,
+  inputMode,
+}: CustomTextFieldProps & { readonly id: string }): ReactElement {
+  const text = useControllerText(controller);
+  const [shown, setShown] = useState(false);
+  const t = appLocalizations;
+  // kept between keys, so that typing does not draw the button again
+  const adornment = useMemo(
+    () =>
+      // the button base the login button already loads: IconButton and InputAdornment would
+      // bring the progress circle and Typography into the login screen's script
+      obscure ? (
+        <ButtonBase
+          aria-label={shown ? t.hidePassword : t.showPassword}
+          onClick={() => setShown((value) => !value)}
+          // a tap leaves the caret where it was in the field
+          onMouseDown={(event) => event.preventDefault()}
+          focusRipple
+          sx={{
+            width: 48,
+            height: 48,
+            flexShrink: 0,
+            marginRight: '-12px',
+            borderRadius: '50%',
+            color: 'rgba(0, 0, 0, 0.54)',
+            '&:hover, &.Mui-focusVisible': { bgcolor: 'rgba(0, 0, 0, 0.08)' },
+          }}
+        >
+          <svg width="24" height="24" viewBox="0 0 24 24" fill="currentColor" aria-hidden="true" focusable="false">
+            <path d={shown ? visibilityOffPath : visibilityPath} />
+          </svg>
+        </ButtonBase>
+      ) : undefined,
+    [obscure, shown, t],
+  );
+  return (
+    <OutlinedInput
+      id={id}
+      label={label}
+      value={text}
+      onChange={(event) => {
+        if (enabled) controller.text = event.target.value;
+      }}
+      placeholder={hint}
+      type={obscure && !shown ? 'password' : 'text'}
+      endAdornment={adornment}
+      inputProps={{
+        readOnly: !enabled,
+        autoComplete,
+        inputMode,
+        // no smart punctuation or corrections inside a password
+        autoCorrect: obscure ? 'off' : undefined,
+        autoCapitalize: obscure ? 'off' : undefined,
+        spellCheck: obscure ? false : undefined,
+      }}
+    />
   );
 }

@@ -10,7 +10,7 @@ export interface ScreenSize {
 
 let cached: ScreenSize = { width: 412, height: 915 };
 
-function read(): ScreenSize {
+function measure(): ScreenSize {
   if (typeof window === 'undefined') return cached;
   const width = Math.min(window.innerWidth, maxAppWidth);
   const height = window.innerHeight;
@@ -18,7 +18,17 @@ function read(): ScreenSize {
   return cached;
 }
 
+// measured once and again on every resize, not in every render: reading the window's size while
+// the page has changes to lay out makes the browser lay it out there and then
+measure();
+if (typeof window !== 'undefined') window.addEventListener('resize', measure);
+
+function read(): ScreenSize {
+  return cached;
+}
+
 function subscribe(notify: () => void): () => void {
+  // after the listener above, which came first
   window.addEventListener('resize', notify);
   return () => window.removeEventListener('resize', notify);
 }

@@ -110,6 +110,12 @@ for (const lang of languages) {
       await expect(page.getByLabel(t.password, { exact: true })).toHaveValue('');
       await expect(page.getByLabel(t.phoneNumber)).toHaveValue(demoFamily.phone);
       expect(await readProtected(page, tokenKey)).toBeNull();
+      // the form is open again, whether the answer came before or after the busy view was drawn
+      await expect(page.getByLabel(t.phoneNumber)).toBeEditable();
+      await expect(page.getByLabel(t.password, { exact: true })).toBeEditable();
+      await page.getByLabel(t.password, { exact: true }).fill(demoFamily.password);
+      await page.getByRole('button', { name: t.login }).click();
+      await expect(page.getByRole('heading', { name: t.students })).toBeVisible();
     });
 
     test('the side menu lists its items and the version, and "Students" returns from a deeper screen', async ({ page }) => {
