@@ -5,6 +5,8 @@ import {
   type AnswerRows,
   type RecordValues,
 } from '../models/answer_rows';
+import type { DatedItemHead } from '../models/dated_item';
+import type { StudentLookup } from '../models/student';
 import { Guid } from '../models/guid';
 import { Homework } from '../models/homework';
 import { PointsEvent } from '../models/points_event';
@@ -60,6 +62,15 @@ const remarks: AnswerCodec<Remark> = {
 const missingGuid = (guid: Guid) => (guid === Guid.zero ? 1 : 0);
 const guidOf = (text: unknown, missing: unknown) => (missing === 1 ? Guid.zero : Guid.parse(text));
 
+/** Id, GUID, student, date and creation: the first five columns of a homework's or a points event's row. */
+const headOf = (v: RecordValues, missingGuidAt: number, students: StudentLookup): DatedItemHead => [
+  v[0] as number,
+  guidOf(v[1], v[missingGuidAt]),
+  students.getStudent(v[2] as number),
+  new Date(v[3] as number),
+  new Date(v[4] as number),
+];
+
 // Homeworks: Id, Guid, Student_Id, Date_Time, Creation_Date_Time, Subject, Description, Can_Reply,
 // Replies, Reply_Date_Time, Reply, Attachment_URL, Opened; then the options as a list (joined, an
 // option holding "-" would split), 1 when there is no reply, 1 for a missing GUID.
@@ -73,13 +84,7 @@ const homeworks: AnswerCodec<Homework> = {
   },
   record: (v, { students }) =>
     new Homework(
-      [
-        v[0] as number,
-        guidOf(v[1], v[15]),
-        students.getStudent(v[2] as number),
-        new Date(v[3] as number),
-        new Date(v[4] as number),
-      ],
+      headOf(v, 15, students),
       v[5] as string,
       v[6] as string,
       v[7] === 1,
@@ -103,13 +108,7 @@ const pointsEvents: AnswerCodec<PointsEvent> = {
   },
   record: (v: RecordValues, { students }) =>
     new PointsEvent(
-      [
-        v[0] as number,
-        guidOf(v[1], v[8]),
-        students.getStudent(v[2] as number),
-        new Date(v[3] as number),
-        new Date(v[4] as number),
-      ],
+      headOf(v, 8, students),
       v[5] as number,
       v[6] as string,
       v[7] === 1,

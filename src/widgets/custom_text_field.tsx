@@ -27,15 +27,8 @@ export interface CustomTextFieldProps {
  * A single-line outlined input; when not enabled it keeps its text and look but cannot be edited.
  * An obscured input has a button that shows and hides what was typed.
  */
-export function CustomTextField({
-  controller,
-  label,
-  hint,
-  obscure,
-  enabled,
-  autoComplete,
-  inputMode,
-}: CustomTextFieldProps): ReactElement {
+export function CustomTextField(props: CustomTextFieldProps): ReactElement {
+  const { label } = props;
   const font = Family.fontFamily(currentFlavorName()) ?? 'inherit';
   const id = useId();
   // the parts of an outlined text field without TextField itself, which brings the select and
@@ -67,16 +60,7 @@ export function CustomTextField({
           {label}
         </InputLabel>
       )}
-      <FieldInput
-        id={id}
-        controller={controller}
-        label={label}
-        hint={hint}
-        obscure={obscure}
-        enabled={enabled}
-        autoComplete={autoComplete}
-        inputMode={inputMode}
-      />
+      <FieldInput id={id} {...props} />
     </FormControl>
   );
 }
