@@ -15,6 +15,7 @@ const protectedKeys: ReadonlySet<string> = new Set([familyApiTokenKey, familyPas
  */
 export class SharedPreferences {
   private readonly cache = new Map<string, string | null>();
+  private readonly reading = new Map<string, Promise<string | null>>();
 
   constructor(
     readonly plain: PreferenceStore,
@@ -23,15 +24,21 @@ export class SharedPreferences {
 
   async getString(key: string): Promise<string | null> {
     if (this.cache.has(key)) return this.cache.get(key) ?? null;
-    let value: string | null;
-    if (protectedKeys.has(key)) {
-      value = await this.secure.read(key);
-      if (value === null) value = this.plain.getString(key);
-    } else {
-      value = this.plain.getString(key);
+    // callers asking at once share one read: the token is decrypted once per start, not per caller
+    let pending = this.reading.get(key);
+    if (!pending) {
+      pending = this.readStored(key).finally(() => this.reading.delete(key));
+      this.reading.set(key, pending);
     }
+    const value = await pending;
+    // a write or removal made while the read was under way wins over what was read
     if (!this.cache.has(key)) this.cache.set(key, value);
     return this.cache.get(key) ?? null;
+  }
+
+  private async readStored(key: string): Promise<string | null> {
+    if (!protectedKeys.has(key)) return this.plain.getString(key);
+    return (await this.secure.read(key)) ?? this.plain.getString(key);
   }
 
   /** Removes the value from both stores. */

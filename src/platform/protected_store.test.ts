@@ -1,8 +1,14 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { currentLanguageCodeKey, familyApiTokenKey, familyPasswordKey, familyPhoneNumberKey, SharedPreferences } from '../app_preferences';
+import {
+  currentLanguageCodeKey,
+  familyApiTokenKey,
+  familyPasswordKey,
+  familyPhoneNumberKey,
+  SharedPreferences,
+} from '../app_preferences';
 import { BrowserPreferenceStore } from './preferences';
-import { BrowserProtectedStore } from './protected_store';
+import { BrowserProtectedStore, type ProtectedStore } from './protected_store';
 
 /** The browser's localStorage, as far as the preference store uses it. */
 class MapStorage implements Storage {
@@ -154,5 +160,76 @@ describe('credentials at rest', () => {
     db.close();
 
     expect(await new BrowserProtectedStore(factory).read(familyApiTokenKey)).toBeNull();
+  });
+});
+
+describe('reads under way', () => {
+  /** A protected store whose reads wait for the test to let them finish. */
+  class GatedStore implements ProtectedStore {
+    readonly values = new Map<string, string>();
+    reads = 0;
+    failNext = false;
+    private gates: (() => void)[] = [];
+    open(): void {
+      for (const gate of this.gates.splice(0)) gate();
+    }
+    async read(key: string): Promise<string | null> {
+      this.reads++;
+      const fail = this.failNext;
+      this.failNext = false;
+      await new Promise<void>((resolve) => this.gates.push(resolve));
+      if (fail) throw new Error('store unavailable');
+      return this.values.get(key) ?? null;
+    }
+    async write(key: string, value: string): Promise<void> {
+      this.values.set(key, value);
+    }
+    async delete(key: string): Promise<void> {
+      this.values.delete(key);
+    }
+  }
+
+  const cases: {
+    name: string;
+    during: (prefs: SharedPreferences) => Promise<void>;
+    expected: string | null;
+  }[] = [
+    { name: 'nothing', during: async () => {}, expected: token },
+    {
+      name: 'a new token written',
+      during: (p) => p.setString(familyApiTokenKey, '52|Next'),
+      expected: '52|Next',
+    },
+    { name: 'a sign-out removing it', during: (p) => p.remove(familyApiTokenKey), expected: null },
+  ];
+
+  it.each(cases)(
+    'callers asking at once share one decryption; with $name meanwhile they all see it',
+    async ({ during, expected }) => {
+      const secure = new GatedStore();
+      secure.values.set(familyApiTokenKey, token);
+      const prefs = new SharedPreferences(new BrowserPreferenceStore(new MapStorage()), secure);
+      const first = prefs.getString(familyApiTokenKey);
+      const second = prefs.getString(familyApiTokenKey);
+      await during(prefs);
+      secure.open();
+      expect(await Promise.all([first, second])).toEqual([expected, expected]);
+      expect(await prefs.getString(familyApiTokenKey)).toBe(expected);
+      expect(secure.reads).toBe(1);
+    },
+  );
+
+  it('a failed read fails every caller that shared it, and the next ask reads again', async () => {
+    const secure = new GatedStore();
+    secure.values.set(familyApiTokenKey, token);
+    secure.failNext = true;
+    const prefs = new SharedPreferences(new BrowserPreferenceStore(new MapStorage()), secure);
+    const both = Promise.allSettled([prefs.getString(familyApiTokenKey), prefs.getString(familyApiTokenKey)]);
+    secure.open();
+    expect((await both).map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    const again = prefs.getString(familyApiTokenKey);
+    secure.open();
+    expect(await again).toBe(token);
+    expect(secure.reads).toBe(2);
   });
 });
