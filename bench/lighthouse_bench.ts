@@ -53,6 +53,16 @@ function weakestMetrics(lhr: Lhr, label: string): string {
   return `${label}: ${parts.join(', ')}`;
 }
 
+/** The longest main-thread tasks Lighthouse saw, where the blocking time comes from. */
+function longestTasks(lhr: Lhr, label: string, origin: string, notes: string[]): void {
+  const tasks = lhr.audits['long-tasks']?.details;
+  if (!tasks || !('items' in tasks)) return;
+  const longest = (tasks.items as { duration?: number; url?: string }[])
+    .slice(0, 5)
+    .map((t) => `${Math.round(t.duration ?? 0)} ms ${t.url ? new URL(t.url, origin).pathname : ''}`.trim());
+  if (longest.length) notes.push(`${label}: longest tasks ${longest.join(', ')}`);
+}
+
 /**
  * The sign-in as a parent does it, as a Lighthouse user flow: the login screen loaded in a fresh
  * profile, then a timespan from typing the phone number to the students screen drawn. A sign-in
@@ -87,16 +97,7 @@ async function measureSignInFlow(origin: string, notes: string[]): Promise<numbe
     const step = result.steps.at(-1);
     if (!step) throw new Error('Lighthouse gave no sign-in step');
     notes.push(weakestMetrics(step.lhr, 'sign-in timespan'));
-    const tbt = step.lhr.audits['total-blocking-time'];
-    const tasks = step.lhr.audits['long-tasks']?.details;
-    if (tbt && tasks && 'items' in tasks) {
-      const longest = (tasks.items as { duration?: number; url?: string }[])
-        .slice(0, 5)
-        .map((t) =>
-          `${Math.round(t.duration ?? 0)} ms ${t.url ? new URL(t.url, origin).pathname : ''}`.trim(),
-        );
-      notes.push(`sign-in timespan: longest tasks ${longest.join(', ')}`);
-    }
+    longestTasks(step.lhr, 'sign-in timespan', origin, notes);
     return performanceScore(step.lhr, 'sign-in', notes);
   } finally {
     await browser.disconnect();
@@ -142,6 +143,7 @@ export async function measureLighthouse(origin: string): Promise<LighthouseScore
     const students = await lighthouse(studentsUrl, { ...flags, disableStorageReset: true });
     if (!students) throw new Error('Lighthouse gave no result for the students screen');
     const notes = [weakestMetrics(login.lhr, 'login'), weakestMetrics(students.lhr, 'students')];
+    longestTasks(students.lhr, 'students', origin, notes);
     const loginScore = performanceScore(login.lhr, 'login', notes);
     const studentsScore = performanceScore(students.lhr, 'students', notes);
     return {
