@@ -2,8 +2,15 @@
 // Chromium on on-disk profiles under bench/.profile, through the app's own database worker.
 import { buildApp } from './app_build.ts';
 import { startDemoServer, type RunningServer } from './demo_server.ts';
-import { formatTable, normaliseFigures, rate, type BenchFigure, type RatedFigure } from './figures.ts';
-import { measureLighthouse } from './lighthouse_bench.ts';
+import {
+  formatTable,
+  median,
+  normaliseFigures,
+  rate,
+  type BenchFigure,
+  type RatedFigure,
+} from './figures.ts';
+import { measureLighthouse, type LighthouseScores } from './lighthouse_bench.ts';
 import { measureLoginScripts } from './login_script_size.ts';
 import { runAppBench } from './app_bench.ts';
 import { runRemarksScreenBench } from './remarks_screen_bench.ts';
@@ -12,6 +19,7 @@ import { runWhatsNewBench } from './whats_new_bench.ts';
 
 const loginScriptGoalKiB = 170;
 const lighthouseGoal = 95;
+const lighthouseRounds = 3;
 
 const figures: RatedFigure[] = [];
 const errors: string[] = [];
@@ -82,27 +90,30 @@ async function main(): Promise<void> {
         ];
       });
       await step('Lighthouse', async () => {
-        const scores = await measureLighthouse(origin);
-        notes.push(...scores.notes.map((n) => `lighthouse ${n}`));
+        // one Lighthouse run swings by several points with the host: the median of a few rounds,
+        // as Lighthouse itself advises, with every round shown
+        const rounds: LighthouseScores[] = [];
+        for (let attempt = 0; rounds.length < lighthouseRounds && attempt < lighthouseRounds + 2; attempt++) {
+          try {
+            rounds.push(await measureLighthouse(origin));
+          } catch (error) {
+            // a trace Lighthouse could not record (NO_NAVSTART and the like) is its own fault: run again
+            notes.push(
+              `lighthouse round ${attempt + 1} failed: ${error instanceof Error ? error.message : String(error)}`,
+            );
+          }
+        }
+        if (rounds.length < lighthouseRounds)
+          throw new Error(`only ${rounds.length} Lighthouse rounds completed`);
+        rounds.forEach((scores, i) => notes.push(...scores.notes.map((n) => `lighthouse ${i + 1}: ${n}`)));
+        const figure = (name: string, pick: (scores: LighthouseScores) => number): BenchFigure => {
+          const samples = rounds.map(pick);
+          return { name, value: median(samples), goal: lighthouseGoal, better: 'higher', samples };
+        };
         return [
-          {
-            name: 'Lighthouse mobile performance, login',
-            value: scores.login,
-            goal: lighthouseGoal,
-            better: 'higher',
-          },
-          {
-            name: 'Lighthouse mobile performance, students (stored token)',
-            value: scores.students,
-            goal: lighthouseGoal,
-            better: 'higher',
-          },
-          {
-            name: 'Lighthouse mobile performance, sign-in to students (timespan)',
-            value: scores.signIn,
-            goal: lighthouseGoal,
-            better: 'higher',
-          },
+          figure('Lighthouse mobile performance, login', (s) => s.login),
+          figure('Lighthouse mobile performance, students (stored token)', (s) => s.students),
+          figure('Lighthouse mobile performance, sign-in to students (timespan)', (s) => s.signIn),
         ];
       });
     }
