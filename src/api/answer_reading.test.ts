@@ -6,7 +6,7 @@ import {
   remarksTable,
   type ItemTable,
 } from '../database/database_manager';
-import { homeworkJson, pointsJson, remarkJson, snapshot } from '../database/test_support';
+import { homeworkJson, pointsJson, remarkJson, rowsOf, snapshot } from '../database/test_support';
 import { answerCodecs } from '../database/answer_reading';
 import {
   readerError,
@@ -25,6 +25,7 @@ import { HttpRequestData } from './api';
 import { answer, runOperation, setUpSync, withSyncServer } from './sync_test_support';
 import type { Family } from '../models/family';
 import type { Student } from '../models/student';
+import { Failure } from '../models/failure';
 import { sync } from './sync_test_support';
 
 withSyncServer({ perTest: false });
@@ -115,11 +116,13 @@ describe('an item answer read by the engine', () => {
       const codec = answerCodecs[kind] as unknown as AnswerCodec<{ student: unknown; guid?: Guid }>;
       const body = JSON.stringify(items);
       const records = recordsOf(codec, await readOnEngine(driver, family, kind, body), family);
-      const expected = onPage(codec, body, family) as { student: unknown; guid?: Guid }[];
+      const expected = onPage(codec, body, family) as { id: number; student: unknown; guid?: Guid }[];
       expect(records).toEqual(expected);
       // the insert's argument, as the page would have made it (the old attachment host renewed)
       const table = tables[kind] as unknown as ItemTable<{ id: number }>;
       const rows = await readOnEngine(driver, family, kind, body);
+      // the ids, a repeated one included, in answer order
+      expect('ids' in rows && rows.ids).toEqual(expected.map((r) => r.id));
       // each row begins with the insert's values, as the page would have bound them (the old
       // attachment host renewed)
       expect(
@@ -321,5 +324,56 @@ describe('a synchronisation whose engine cannot read the answer', () => {
     ]);
     expect(state.kind === 'failed' && state.failure.code).toBe(0);
     expect(DatabaseManager.storesOnDisk).toBe(true);
+  });
+});
+
+describe('a whole-family answer of new items only', () => {
+  const items = [
+    remarkJson(1, { date: '2024-03-01 08:00:00' }),
+    remarkJson(2, { student_id: 12, date: '2024-03-01 09:00:00' }),
+    remarkJson(3, { date: '2024-03-01 10:00:00' }),
+  ];
+
+  it('is handed to the engine for storing before the page makes its records', async () => {
+    const { family, driver } = await setUpSync(sync);
+    const events: string[] = [];
+    const handle = driver.engineForTests.handle.bind(driver.engineForTests);
+    vi.spyOn(driver.engineForTests, 'handle').mockImplementation((request) => {
+      if (request.op === 'batch' && request.groups.some((g) => g.sql === remarksTable.insert))
+        events.push('insert');
+      return handle(request);
+    });
+    const record = answerCodecs.remarks.record;
+    const made = vi.spyOn(answerCodecs.remarks, 'record').mockImplementation((values, lookups) => {
+      events.push('record');
+      return record(values, lookups);
+    });
+    answer(sync, 'getRemarks', items);
+    answer(sync, 'getActivities', []);
+    const state = await runOperation([
+      HttpRequestData.getRemarks(true, family, { openedLocalRemarks: false }),
+    ]).finally(() => made.mockRestore());
+    expect(state.kind).toBe('done');
+    expect(events.slice(0, 2)).toEqual(['insert', 'record']);
+    expect(rowsOf(driver, 'Remarks').map((row) => row['Id'])).toEqual([1, 2, 3]);
+    expect(family.students.map((s) => s.remarks.map((r) => r.id))).toEqual([[1, 3], [2]]);
+  });
+
+  it('fails the run as a database failure, storing nothing, when the engine refuses the rows', async () => {
+    const { family, driver } = await setUpSync(sync);
+    await DatabaseManager.open(family);
+    await DatabaseManager.close();
+    driver
+      .rawDatabase(await DatabaseManager.path())
+      .exec("CREATE TRIGGER refuse BEFORE INSERT ON Remarks BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    answer(sync, 'getRemarks', items);
+    answer(sync, 'getActivities', []);
+    const state = await runOperation([
+      HttpRequestData.getRemarks(true, family, { openedLocalRemarks: false }),
+    ]);
+    expect(state.kind === 'failed' && state.failure.code).toBe(Failure.databaseCode);
+    expect(snapshot(driver)['Remarks']).toEqual([]);
+    // what the answer held is fetched again by the next run: none of it was reported delivered
+    expect(sync.calls().filter((call) => call.startsWith('markAsSent'))).toEqual([]);
   });
 });
