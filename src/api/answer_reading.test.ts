@@ -377,3 +377,109 @@ describe('a whole-family answer of new items only', () => {
     expect(sync.calls().filter((call) => call.startsWith('markAsSent'))).toEqual([]);
   });
 });
+
+describe('rows the engine keeps for the insert', () => {
+  const items = [pointsJson(1), pointsJson(2, { student_id: 12 })];
+
+  async function keptReading(driver: NodeSqlDriver, family: Family, keep = true) {
+    const rows = await driver.readAnswer({
+      kind: 'pointsEvents',
+      body: JSON.stringify(items),
+      students: family.students.map((s) => s.id),
+      remarkKinds: [],
+      keep,
+    });
+    if (!rows || 'error' in rows) throw new Error('the engine did not read the answer');
+    return rows;
+  }
+
+  it('are stored by their handle exactly as their text would be', async () => {
+    const { family, driver } = await setUpSync(sync);
+    const rows = await keptReading(driver, family);
+    expect(rows.kept).toBeDefined();
+    const connection = await DatabaseManager.open(family);
+    await connection.batch([{ sql: pointsEventsTable.insert, kept: rows.kept }]);
+    const byHandle = rowsOf(driver, 'Points_Events');
+    await connection.batch([
+      { sql: 'DELETE FROM Points_Events' },
+      { sql: pointsEventsTable.insert, args: [rows.rows] },
+    ]);
+    expect(byHandle.map((row) => row['Id'])).toEqual([1, 2]);
+    expect(rowsOf(driver, 'Points_Events')).toEqual(byHandle);
+    // a reading that does not ask for it keeps nothing
+    expect((await keptReading(driver, family, false)).kept).toBeUndefined();
+  });
+
+  interface Misuse {
+    readonly kept: number;
+    readonly use: (kept: number) => Promise<void>;
+    readonly driver: NodeSqlDriver;
+    readonly family: Family;
+  }
+  const misuses: [string, (m: Misuse) => Promise<number>][] = [
+    ['used twice', async ({ kept, use }) => (await use(kept), kept)],
+    ['let go of', async ({ kept, driver }) => (driver.releaseAnswerRows(kept), kept)],
+    [
+      'older than the four kept since',
+      async ({ kept, driver, family }) => {
+        for (let i = 0; i < 4; i++) await keptReading(driver, family);
+        return kept;
+      },
+    ],
+    ['never given', async ({ kept }) => kept + 100],
+  ];
+
+  it.each(misuses)('fail the whole batch once %s, writing nothing of it', async (_name, misuse) => {
+    const { family, driver } = await setUpSync(sync);
+    const connection = await DatabaseManager.open(family);
+    const use = (kept: number) => connection.batch([{ sql: pointsEventsTable.insert, kept }]);
+    const { kept } = await keptReading(driver, family);
+    const named = await misuse({ kept: kept!, use, driver, family });
+    await connection.batch([{ sql: 'DELETE FROM Points_Events' }]);
+    await expect(
+      connection.batch([
+        { sql: 'INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', args: ['1', '[]', 0] },
+        { sql: pointsEventsTable.insert, kept: named },
+      ]),
+    ).rejects.toThrow('The rows of that answer are no longer kept');
+    expect(rowsOf(driver, 'Kept_Students')).toEqual([]);
+    expect(rowsOf(driver, 'Points_Events')).toEqual([]);
+  });
+
+  const request = (family: Family) =>
+    HttpRequestData.getPointsEvents(false, family, { openedLocalPointsEvents: false });
+
+  it('are let go of when the answer is not all new', async () => {
+    const { family, driver } = await setUpSync(sync);
+    answer(sync, 'getActivities', []);
+    answer(sync, 'getStudentPoints', [items[0]]);
+    expect((await runOperation([request(family)])).kind).toBe('done');
+    const release = vi.spyOn(driver, 'releaseAnswerRows');
+    const read = vi.spyOn(driver, 'readAnswer');
+    answer(sync, 'getStudentPoints', items);
+    expect((await runOperation([request(family)])).kind).toBe('done');
+    const rows = (await read.mock.results[0].value) as { kept: number };
+    expect(release.mock.calls).toEqual([[rows.kept]]);
+    expect(rowsOf(driver, 'Points_Events').map((row) => row['Id'])).toEqual([1, 2]);
+  });
+
+  it('are not needed: an engine that keeps nothing has the same rows stored from their text', async () => {
+    const results = [];
+    for (const keeps of [true, false]) {
+      const { family, driver } = await setUpSync(sync);
+      const real = driver.readAnswer.bind(driver);
+      vi.spyOn(driver, 'readAnswer').mockImplementation(async (reading) => {
+        const rows = await real(reading);
+        if (keeps || !rows || !('rows' in rows)) return rows;
+        expect(rows.kept).toBeDefined();
+        return { rows: rows.rows, ids: rows.ids, skipped: rows.skipped };
+      });
+      answer(sync, 'getStudentPoints', items);
+      answer(sync, 'getActivities', []);
+      expect((await runOperation([request(family)])).kind).toBe('done');
+      results.push({ rows: snapshot(driver), lists: family.students.map((s) => s.pointsEvents) });
+    }
+    expect(results[0].rows['Points_Events']).toHaveLength(2);
+    expect(results[1]).toEqual(results[0]);
+  });
+});

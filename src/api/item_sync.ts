@@ -138,13 +138,19 @@ export function itemSync<
       receivedIds.length === answer.ids.length &&
       !receivedIds.some((id) => stored.has(id))
     ) {
-      // every record of the answer is new: its rows are bound as the engine made them, and written
-      // while the page makes the records (nothing else of the run's writes depends on them)
+      // every record of the answer is new: its rows are bound as the engine made them (and still
+      // keeps, when it can), and written while the page makes the records (nothing else of the
+      // run's writes depends on them)
       kind.table.deleteOfLeftStudents(family);
-      kind.table.saveStored(answer.stored, receivedIds.length);
+      kind.table.saveStored(
+        answer.kept === undefined ? answer.stored : { kept: answer.kept },
+        receivedIds.length,
+      );
       writing = DatabaseManager.commit();
       // awaited once the lists are made
       writing.catch(() => undefined);
+    } else if (answer.kept !== undefined) {
+      DatabaseManager.releaseAnswerRows(answer.kept);
     }
     const received = firstOfEachId(answer.records());
     const again = received.filter((item) => stored.has(item.id));
@@ -222,6 +228,8 @@ interface ReadAnswer<R> {
   readonly records: () => R[];
   /** The records' rows as the engine made them, when it read the answer. */
   readonly stored?: string;
+  /** The engine's handle on the same rows, when it keeps them for the insert. */
+  readonly kept?: number;
 }
 
 /**
@@ -246,9 +254,13 @@ async function readAnswer<R extends SyncedItem>(
     body,
     students,
     remarkKinds: kinds.map((k) => k.id),
+    keep: true,
   });
   return () => {
-    if (!rows || kinds !== remarkTypesCatalogue() || !sameStudents(students, family)) return onPage();
+    if (!rows || kinds !== remarkTypesCatalogue() || !sameStudents(students, family)) {
+      if (rows && 'kept' in rows && rows.kept !== undefined) DatabaseManager.releaseAnswerRows(rows.kept);
+      return onPage();
+    }
     if ('error' in rows) throw readerError(rows.error);
     warnOfSkippedRemarks(new Map(rows.skipped));
     let made: R[] | undefined;
@@ -260,6 +272,6 @@ async function readAnswer<R extends SyncedItem>(
       for (let i = 0; i < values.length; i++) made[i] = codec.record(values[i], lookups);
       return made;
     };
-    return { ids: rows.ids, records, stored: rows.rows };
+    return { ids: rows.ids, records, stored: rows.rows, kept: rows.kept };
   };
 }

@@ -39,6 +39,8 @@ export interface AnswerReading {
   readonly students: readonly number[];
   /** The ids of the remark kinds the flavour shows, in the catalogue's order. */
   readonly remarkKinds: readonly number[];
+  /** Asks the engine to keep the rows for one insert that names them, instead of their text. */
+  readonly keep?: boolean;
 }
 
 /**
@@ -47,7 +49,13 @@ export interface AnswerReading {
  * reader's error, by its name (the kind of failure the page reports) and message.
  */
 export type AnswerRows =
-  | { readonly rows: string; readonly ids: number[]; readonly skipped: [number, number][] }
+  | {
+      readonly rows: string;
+      readonly ids: number[];
+      readonly skipped: [number, number][];
+      /** The engine's handle on the same rows, when it keeps them. */
+      readonly kept?: number;
+    }
   | { readonly error: { readonly name: string; readonly message: string } };
 
 /** Stand-ins carrying the ids only: the values name students and kinds by id. */
