@@ -6,7 +6,7 @@ import {
   remarksTable,
   type ItemTable,
 } from '../database/database_manager';
-import { homeworkJson, pointsJson, remarkJson, snapshot } from '../database/test_support';
+import { homeworkJson, pointsJson, remarkJson, rowsOf, snapshot } from '../database/test_support';
 import { answerCodecs } from '../database/answer_reading';
 import {
   readerError,
@@ -25,6 +25,7 @@ import { HttpRequestData } from './api';
 import { answer, runOperation, setUpSync, withSyncServer } from './sync_test_support';
 import type { Family } from '../models/family';
 import type { Student } from '../models/student';
+import { Failure } from '../models/failure';
 import { sync } from './sync_test_support';
 
 withSyncServer({ perTest: false });
@@ -115,11 +116,13 @@ describe('an item answer read by the engine', () => {
       const codec = answerCodecs[kind] as unknown as AnswerCodec<{ student: unknown; guid?: Guid }>;
       const body = JSON.stringify(items);
       const records = recordsOf(codec, await readOnEngine(driver, family, kind, body), family);
-      const expected = onPage(codec, body, family) as { student: unknown; guid?: Guid }[];
+      const expected = onPage(codec, body, family) as { id: number; student: unknown; guid?: Guid }[];
       expect(records).toEqual(expected);
       // the insert's argument, as the page would have made it (the old attachment host renewed)
       const table = tables[kind] as unknown as ItemTable<{ id: number }>;
       const rows = await readOnEngine(driver, family, kind, body);
+      // the ids, a repeated one included, in answer order
+      expect('ids' in rows && rows.ids).toEqual(expected.map((r) => r.id));
       // each row begins with the insert's values, as the page would have bound them (the old
       // attachment host renewed)
       expect(
@@ -321,5 +324,162 @@ describe('a synchronisation whose engine cannot read the answer', () => {
     ]);
     expect(state.kind === 'failed' && state.failure.code).toBe(0);
     expect(DatabaseManager.storesOnDisk).toBe(true);
+  });
+});
+
+describe('a whole-family answer of new items only', () => {
+  const items = [
+    remarkJson(1, { date: '2024-03-01 08:00:00' }),
+    remarkJson(2, { student_id: 12, date: '2024-03-01 09:00:00' }),
+    remarkJson(3, { date: '2024-03-01 10:00:00' }),
+  ];
+
+  it('is handed to the engine for storing before the page makes its records', async () => {
+    const { family, driver } = await setUpSync(sync);
+    const events: string[] = [];
+    const handle = driver.engineForTests.handle.bind(driver.engineForTests);
+    vi.spyOn(driver.engineForTests, 'handle').mockImplementation((request) => {
+      if (request.op === 'batch' && request.groups.some((g) => g.sql === remarksTable.insert))
+        events.push('insert');
+      return handle(request);
+    });
+    const record = answerCodecs.remarks.record;
+    const made = vi.spyOn(answerCodecs.remarks, 'record').mockImplementation((values, lookups) => {
+      events.push('record');
+      return record(values, lookups);
+    });
+    answer(sync, 'getRemarks', items);
+    answer(sync, 'getActivities', []);
+    const state = await runOperation([
+      HttpRequestData.getRemarks(true, family, { openedLocalRemarks: false }),
+    ]).finally(() => made.mockRestore());
+    expect(state.kind).toBe('done');
+    expect(events.slice(0, 2)).toEqual(['insert', 'record']);
+    expect(rowsOf(driver, 'Remarks').map((row) => row['Id'])).toEqual([1, 2, 3]);
+    expect(family.students.map((s) => s.remarks.map((r) => r.id))).toEqual([[1, 3], [2]]);
+  });
+
+  it('fails the run as a database failure, storing nothing, when the engine refuses the rows', async () => {
+    const { family, driver } = await setUpSync(sync);
+    await DatabaseManager.open(family);
+    await DatabaseManager.close();
+    driver
+      .rawDatabase(await DatabaseManager.path())
+      .exec("CREATE TRIGGER refuse BEFORE INSERT ON Remarks BEGIN SELECT RAISE(ABORT, 'refused'); END");
+    answer(sync, 'getRemarks', items);
+    answer(sync, 'getActivities', []);
+    const state = await runOperation([
+      HttpRequestData.getRemarks(true, family, { openedLocalRemarks: false }),
+    ]);
+    expect(state.kind === 'failed' && state.failure.code).toBe(Failure.databaseCode);
+    expect(snapshot(driver)['Remarks']).toEqual([]);
+    // what the answer held is fetched again by the next run: none of it was reported delivered
+    expect(sync.calls().filter((call) => call.startsWith('markAsSent'))).toEqual([]);
+  });
+});
+
+describe('rows the engine keeps for the insert', () => {
+  const items = [pointsJson(1), pointsJson(2, { student_id: 12 })];
+
+  async function keptReading(driver: NodeSqlDriver, family: Family, keep = true) {
+    const rows = await driver.readAnswer({
+      kind: 'pointsEvents',
+      body: JSON.stringify(items),
+      students: family.students.map((s) => s.id),
+      remarkKinds: [],
+      keep,
+    });
+    if (!rows || 'error' in rows) throw new Error('the engine did not read the answer');
+    return rows;
+  }
+
+  it('are stored by their handle exactly as their text would be', async () => {
+    const { family, driver } = await setUpSync(sync);
+    const rows = await keptReading(driver, family);
+    expect(rows.kept).toBeDefined();
+    const connection = await DatabaseManager.open(family);
+    await connection.batch([{ sql: pointsEventsTable.insert, kept: rows.kept }]);
+    const byHandle = rowsOf(driver, 'Points_Events');
+    await connection.batch([
+      { sql: 'DELETE FROM Points_Events' },
+      { sql: pointsEventsTable.insert, args: [rows.rows] },
+    ]);
+    expect(byHandle.map((row) => row['Id'])).toEqual([1, 2]);
+    expect(rowsOf(driver, 'Points_Events')).toEqual(byHandle);
+    // a reading that does not ask for it keeps nothing
+    expect((await keptReading(driver, family, false)).kept).toBeUndefined();
+  });
+
+  interface Misuse {
+    readonly kept: number;
+    readonly use: (kept: number) => Promise<void>;
+    readonly driver: NodeSqlDriver;
+    readonly family: Family;
+  }
+  const misuses: [string, (m: Misuse) => Promise<number>][] = [
+    ['used twice', async ({ kept, use }) => (await use(kept), kept)],
+    ['let go of', async ({ kept, driver }) => (driver.releaseAnswerRows(kept), kept)],
+    [
+      'older than the four kept since',
+      async ({ kept, driver, family }) => {
+        for (let i = 0; i < 4; i++) await keptReading(driver, family);
+        return kept;
+      },
+    ],
+    ['never given', async ({ kept }) => kept + 100],
+  ];
+
+  it.each(misuses)('fail the whole batch once %s, writing nothing of it', async (_name, misuse) => {
+    const { family, driver } = await setUpSync(sync);
+    const connection = await DatabaseManager.open(family);
+    const use = (kept: number) => connection.batch([{ sql: pointsEventsTable.insert, kept }]);
+    const { kept } = await keptReading(driver, family);
+    const named = await misuse({ kept: kept!, use, driver, family });
+    await connection.batch([{ sql: 'DELETE FROM Points_Events' }]);
+    await expect(
+      connection.batch([
+        { sql: 'INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', args: ['1', '[]', 0] },
+        { sql: pointsEventsTable.insert, kept: named },
+      ]),
+    ).rejects.toThrow('The rows of that answer are no longer kept');
+    expect(rowsOf(driver, 'Kept_Students')).toEqual([]);
+    expect(rowsOf(driver, 'Points_Events')).toEqual([]);
+  });
+
+  const request = (family: Family) =>
+    HttpRequestData.getPointsEvents(false, family, { openedLocalPointsEvents: false });
+
+  it('are let go of when the answer is not all new', async () => {
+    const { family, driver } = await setUpSync(sync);
+    answer(sync, 'getActivities', []);
+    answer(sync, 'getStudentPoints', [items[0]]);
+    expect((await runOperation([request(family)])).kind).toBe('done');
+    const release = vi.spyOn(driver, 'releaseAnswerRows');
+    const read = vi.spyOn(driver, 'readAnswer');
+    answer(sync, 'getStudentPoints', items);
+    expect((await runOperation([request(family)])).kind).toBe('done');
+    const rows = (await read.mock.results[0].value) as { kept: number };
+    expect(release.mock.calls).toEqual([[rows.kept]]);
+    expect(rowsOf(driver, 'Points_Events').map((row) => row['Id'])).toEqual([1, 2]);
+  });
+
+  it('are not needed: an engine that keeps nothing has the same rows stored from their text', async () => {
+    const results = [];
+    for (const keeps of [true, false]) {
+      const { family, driver } = await setUpSync(sync);
+      const real = driver.readAnswer.bind(driver);
+      vi.spyOn(driver, 'readAnswer').mockImplementation(async (reading) => {
+        const rows = await real(reading);
+        if (keeps || !rows || !('rows' in rows)) return rows;
+        expect(rows.kept).toBeDefined();
+        return { rows: rows.rows, ids: rows.ids, skipped: rows.skipped };
+      });
+      answer(sync, 'getStudentPoints', items);
+      answer(sync, 'getActivities', []);
+      expect((await runOperation([request(family)])).kind).toBe('done');
+      results.push({ rows: snapshot(driver), lists: family.students.map((s) => s.pointsEvents) });
+    }
+    expect(results[0].rows['Points_Events']).toHaveLength(2);
+    expect(results[1]).toEqual(results[0]);
   });
 });

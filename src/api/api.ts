@@ -68,11 +68,8 @@ export class HttpRequestData extends AccountRequestData {
       onStudents: request.onStudents,
       responseParser: async (text) => {
         try {
-          if (await isSignedIn()) {
-            await DatabaseManager.open();
-            keepStudentsAnswer(text, new Date());
-            await DatabaseManager.close();
-          }
+          // written while the run goes on
+          if (await isSignedIn()) keepStudentsAnswer(text, new Date());
         } catch (error) {
           logger.warn(`The students could not be kept: ${error instanceof Error ? error.name : 'unknown'}`);
         }

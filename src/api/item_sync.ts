@@ -124,13 +124,35 @@ export function itemSync<
     }
 
     const answer = (await reading)();
-    const received = firstOfEachId(answer.records);
+    const receivedIds = firstOfEachId(answer.ids.map((id) => ({ id }))).map((item) => item.id);
     // the table was just emptied: nothing can be stored any more (a narrower scope was emptied
     // alone, and another scope may still hold a received id)
     const stored =
       allRemoteElements && (kind.wholeTable?.(options) ?? !student)
         ? new Set<number>()
-        : await kind.table.storedIds(received.map((item) => item.id));
+        : await kind.table.storedIds(receivedIds);
+    let writing: Promise<void> | undefined;
+    if (
+      !student &&
+      answer.stored !== undefined &&
+      receivedIds.length === answer.ids.length &&
+      !receivedIds.some((id) => stored.has(id))
+    ) {
+      // every record of the answer is new: its rows are bound as the engine made them (and still
+      // keeps, when it can), and written while the page makes the records (nothing else of the
+      // run's writes depends on them)
+      kind.table.deleteOfLeftStudents(family);
+      kind.table.saveStored(
+        answer.kept === undefined ? answer.stored : { kept: answer.kept },
+        receivedIds.length,
+      );
+      writing = DatabaseManager.commit();
+      // awaited once the lists are made
+      writing.catch(() => undefined);
+    } else if (answer.kept !== undefined) {
+      DatabaseManager.releaseAnswerRows(answer.kept);
+    }
+    const received = firstOfEachId(answer.records());
     const again = received.filter((item) => stored.has(item.id));
     const fresh = received.filter((item) => !stored.has(item.id));
     const replaces = kind.sentAgain === 'replacesStored';
@@ -161,16 +183,14 @@ export function itemSync<
     request.nextRequests = builders;
 
     if (!student) {
-      kind.table.deleteOfLeftStudents(family);
-      if (replaces) kind.table.updateAll(again);
-      // every record of the answer is new: its rows are bound as the engine made them
-      if (answer.stored !== undefined && fresh.length === answer.records.length) {
-        kind.table.saveStored(answer.stored, fresh.length);
-      } else {
+      if (!writing) {
+        kind.table.deleteOfLeftStudents(family);
+        if (replaces) kind.table.updateAll(again);
         kind.table.save(fresh);
       }
       for (const s of family.students) kind.listOf(s).length = 0;
       for (const item of merged) if (!item.opened) kind.listOf(item.student).push(item);
+      await writing;
       await DatabaseManager.close();
       if (mirrorsFamily) rememberLists(kind.list, listed);
       noteFetchedScope(familyScope);
@@ -200,37 +220,58 @@ function sameStudents(ids: readonly number[], family: Family): boolean {
   return ids.length === family.students.length && ids.every((id, i) => family.students[i].id === id);
 }
 
+/** An answer as read: its ids come first, so that the rows can be stored before the records are made. */
+interface ReadAnswer<R> {
+  /** Each record's id, in answer order. */
+  readonly ids: readonly number[];
+  /** The records, made on the first call. */
+  readonly records: () => R[];
+  /** The records' rows as the engine made them, when it read the answer. */
+  readonly stored?: string;
+  /** The engine's handle on the same rows, when it keeps them for the insert. */
+  readonly kept?: number;
+}
+
 /**
  * Starts reading the answer where the engine runs. The step it resolves to gives the records, made
  * with the family's own students and kinds, or throws the reader's error; the page reads the
  * answer itself when the engine could not, or when the students or kinds changed meanwhile.
  */
-async function readAnswer<R>(
+async function readAnswer<R extends SyncedItem>(
   codec: AnswerCodec<R>,
   body: string,
   family: Family,
-): Promise<() => { records: R[]; stored?: string }> {
+): Promise<() => ReadAnswer<R>> {
   const students = family.students.map((s) => s.id);
   const kinds = remarkTypesCatalogue();
-  const onPage = () => {
+  const onPage = (): ReadAnswer<R> => {
     const { records, skipped } = codec.read(body, family, remarkTypesCatalogue());
     warnOfSkippedRemarks(skipped);
-    return { records };
+    return { ids: records.map((r) => r.id), records: () => records };
   };
   const rows: AnswerRows | undefined = await DatabaseManager.readAnswer({
     kind: codec.kind,
     body,
     students,
     remarkKinds: kinds.map((k) => k.id),
+    keep: true,
   });
   return () => {
-    if (!rows || kinds !== remarkTypesCatalogue() || !sameStudents(students, family)) return onPage();
+    if (!rows || kinds !== remarkTypesCatalogue() || !sameStudents(students, family)) {
+      if (rows && 'kept' in rows && rows.kept !== undefined) DatabaseManager.releaseAnswerRows(rows.kept);
+      return onPage();
+    }
     if ('error' in rows) throw readerError(rows.error);
-    const values = JSON.parse(rows.rows) as RecordValues[];
-    const lookups = { students: family, kinds };
-    const records: R[] = new Array(values.length);
-    for (let i = 0; i < values.length; i++) records[i] = codec.record(values[i], lookups);
     warnOfSkippedRemarks(new Map(rows.skipped));
-    return { records, stored: rows.rows };
+    let made: R[] | undefined;
+    const records = () => {
+      if (made) return made;
+      const values = JSON.parse(rows.rows) as RecordValues[];
+      const lookups = { students: family, kinds };
+      made = new Array(values.length);
+      for (let i = 0; i < values.length; i++) made[i] = codec.record(values[i], lookups);
+      return made;
+    };
+    return { ids: rows.ids, records, stored: rows.rows, kept: rows.kept };
   };
 }

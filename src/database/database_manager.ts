@@ -114,9 +114,15 @@ export class ItemTable<R extends { readonly id: number }, Row = Record<string, S
     if (rows.length > 0) batch.add(this.insert, [JSON.stringify(rows)]);
   }
 
-  /** Queues `count` rows given as the JSON text `save` would bind for them. */
-  saveStored(rows: string, count: number): void {
-    if (count > 0) Store.current().batch.add(this.insert, [rows]);
+  /**
+   * Queues `count` rows given as the JSON text `save` would bind for them, or as the engine's
+   * handle on that text (which the insert then uses up).
+   */
+  saveStored(rows: string | { readonly kept: number }, count: number): void {
+    if (count === 0) return;
+    const { batch } = Store.current();
+    if (typeof rows === 'string') batch.add(this.insert, [rows]);
+    else batch.addKept(this.insert, rows.kept);
   }
 
   updateAll(records: readonly R[]): void {
@@ -309,6 +315,11 @@ export class WriteBatch {
     this.statements.push({ sql, args });
   }
 
+  /** The statement, bound with the rows the engine kept under the handle. */
+  addKept(sql: string, kept: number): void {
+    this.statements.push({ sql, kept });
+  }
+
   /** In queue order, all or nothing. What was committed is not applied again by the next commit. */
   async commit(): Promise<void> {
     const statements = this.statements;
@@ -480,6 +491,15 @@ class Store {
       return await driver.readAnswer?.(reading);
     } catch {
       return undefined;
+    }
+  }
+
+  /** The engine lets go of rows it kept for an insert that will not be made. */
+  static releaseAnswerRows(kept: number): void {
+    try {
+      Store.currentDriver().releaseAnswerRows?.(kept);
+    } catch {
+      // they go with the oldest anyway
     }
   }
 

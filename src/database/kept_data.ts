@@ -15,6 +15,7 @@ import {
   remarksTable,
   scopeOf,
   signedInLookups,
+  WriteBatch,
   type ItemTable,
 } from './database_manager';
 
@@ -126,16 +127,31 @@ export async function scopeLastUpdated(scope: string): Promise<Date | undefined>
 // ---------------------------------------------------------------------------------------------
 // The students answer
 
-/** Inside a parser: queues the answer as it came, replacing the one kept before. */
+/** The last students answer on its way to the file; settled (never rejected) once it is there or failed. */
+let keeping: Promise<void> = Promise.resolve();
+
+/**
+ * Keeps the answer as it came, replacing the one kept before, in a transaction of its own on the
+ * store's connection: the run's next request does not wait for it, and the reads and the deletion
+ * of what is kept wait for it instead. A store that cannot keep it only logs why.
+ */
 export function keepStudentsAnswer(body: string, now: Date): void {
-  const batch = DatabaseManager.batch;
-  if (!batch) throw new Error('The database is not open');
-  batch.add('DELETE FROM Kept_Students');
-  batch.add('INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', [
-    familyPhone(),
-    body,
-    now.getTime(),
-  ]);
+  const family = currentFamily;
+  const phone = familyPhone();
+  keeping = keeping.then(async () => {
+    try {
+      const batch = new WriteBatch(await DatabaseManager.warmUp(), family);
+      batch.add('DELETE FROM Kept_Students');
+      batch.add('INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', [
+        phone,
+        body,
+        now.getTime(),
+      ]);
+      await batch.commit();
+    } catch (error) {
+      logger.warn(`The students could not be kept: ${error instanceof Error ? error.name : 'unknown'}`);
+    }
+  });
 }
 
 export interface KeptStudents {
@@ -153,6 +169,7 @@ async function withReader<T>(read: (connection: SqlConnection) => Promise<T>): P
 }
 
 export async function readKeptStudents(): Promise<KeptStudents | null> {
+  await keeping;
   try {
     const rows = await withReader((c) =>
       c.query('SELECT Body,Kept_At FROM Kept_Students WHERE Id=1 And Phone=?', [familyPhone()]),
@@ -169,6 +186,8 @@ export async function readKeptStudents(): Promise<KeptStudents | null> {
 /** Sign-out: the kept answer and the times go with the rest of the family's data. */
 export async function deleteKeptData(): Promise<void> {
   pending.clear();
+  // a write still on its way would otherwise land after the deletion
+  await keeping;
   await sharedPreferences.setString(lastUpdatedTimesKey, '');
   await sharedPreferences.plain.remove(lastUpdatedTimesKey);
   try {

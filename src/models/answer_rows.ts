@@ -39,14 +39,23 @@ export interface AnswerReading {
   readonly students: readonly number[];
   /** The ids of the remark kinds the flavour shows, in the catalogue's order. */
   readonly remarkKinds: readonly number[];
+  /** Asks the engine to keep the rows for one insert that names them, instead of their text. */
+  readonly keep?: boolean;
 }
 
 /**
- * The records as one JSON text of value lists, in answer order, with the left-out counts; or the
+ * The records as one JSON text of value lists, in answer order, with their ids (so that the page
+ * can decide how they are stored before it makes the records) and the left-out counts; or the
  * reader's error, by its name (the kind of failure the page reports) and message.
  */
 export type AnswerRows =
-  | { readonly rows: string; readonly skipped: [number, number][] }
+  | {
+      readonly rows: string;
+      readonly ids: number[];
+      readonly skipped: [number, number][];
+      /** The engine's handle on the same rows, when it keeps them. */
+      readonly kept?: number;
+    }
   | { readonly error: { readonly name: string; readonly message: string } };
 
 /** Stand-ins carrying the ids only: the values name students and kinds by id. */
@@ -85,12 +94,17 @@ export function readAnswerRows(reading: AnswerReading, codec: AnswerCodec<unknow
     };
   }
   const values: unknown[][] = new Array(records.length);
+  const ids: number[] = new Array(records.length);
   try {
-    for (let i = 0; i < records.length; i++) values[i] = codec.values(records[i]);
+    for (let i = 0; i < records.length; i++) {
+      values[i] = codec.values(records[i]);
+      // every kind's values begin with the record's id
+      ids[i] = values[i][0] as number;
+    }
   } catch {
     return undefined;
   }
-  return { rows: JSON.stringify(values), skipped: [...skipped] };
+  return { rows: JSON.stringify(values), ids, skipped: [...skipped] };
 }
 
 const errorTypes: Record<string, new (message: string) => Error> = {

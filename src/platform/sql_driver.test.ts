@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { DatabaseException } from './database_exception';
-import { groupStatements, type SqlConnection } from './sql_driver';
+import { groupStatements, type SqlConnection, type SqlStatement } from './sql_driver';
 import { NodeSqlDriver } from './sql_driver_node';
 
 let driver: NodeSqlDriver;
@@ -44,9 +44,18 @@ describe('SQL driver on the WASM engine', () => {
     expect(await db.query('SELECT count(*) AS n FROM t')).toEqual([{ n: 2 }]);
   });
 
-  it('reads packed rows exactly as value by value, in the query\'s order', async () => {
-    await db.execute('CREATE TABLE v(k INTEGER PRIMARY KEY, "odd ""name""" TEXT, r REAL, n INTEGER, at INTEGER)');
-    const texts = ['نص عربي، مع فاصلة', 'quote " and \\ back', 'line\nbreak\ttab\u0001', '{"looks":"like json"}', '😀 7-B', ''];
+  it("reads packed rows exactly as value by value, in the query's order", async () => {
+    await db.execute(
+      'CREATE TABLE v(k INTEGER PRIMARY KEY, "odd ""name""" TEXT, r REAL, n INTEGER, at INTEGER)',
+    );
+    const texts = [
+      'نص عربي، مع فاصلة',
+      'quote " and \\ back',
+      'line\nbreak\ttab\u0001',
+      '{"looks":"like json"}',
+      '😀 7-B',
+      '',
+    ];
     const rows = Array.from({ length: 3000 }, (_, i) => ({
       k: i + 1,
       text: i % 7 === 0 ? null : texts[i % texts.length],
@@ -55,7 +64,12 @@ describe('SQL driver on the WASM engine', () => {
       // descending against the key, so that the order can only come from the ORDER BY
       at: 1_800_000_000_000 - ((i * 7919) % 3000) * 1000,
     }));
-    await db.batch(rows.map((row) => ({ sql: 'INSERT INTO v VALUES(?, ?, ?, ?, ?)', args: [row.k, row.text, row.r, row.n, row.at] })));
+    await db.batch(
+      rows.map((row) => ({
+        sql: 'INSERT INTO v VALUES(?, ?, ?, ?, ?)',
+        args: [row.k, row.text, row.r, row.n, row.at],
+      })),
+    );
     const cases = [
       ['SELECT * FROM v ORDER BY at ASC', []],
       ['SELECT * FROM v WHERE n < ? ORDER BY at DESC LIMIT ?', [-10, 500]],
@@ -65,7 +79,9 @@ describe('SQL driver on the WASM engine', () => {
     for (const [sql, args] of cases) {
       expect(await db.query(sql, args, { packed: true }), sql).toEqual(await db.query(sql, args));
     }
-    await expect(db.query('SELECT k, k FROM v', [], { packed: true })).rejects.toBeInstanceOf(DatabaseException);
+    await expect(db.query('SELECT k, k FROM v', [], { packed: true })).rejects.toBeInstanceOf(
+      DatabaseException,
+    );
   });
 
   it('keeps the order of a batch that alternates statements', async () => {
@@ -79,9 +95,15 @@ describe('SQL driver on the WASM engine', () => {
       { id: 1, name: 'b!' },
       { id: 2, name: 'c' },
     ]);
-    expect(
-      groupStatements([{ sql: 'a' }, { sql: 'a' }, { sql: 'b' }, { sql: 'a' }]).map((g) => g.rows.length),
-    ).toEqual([2, 1, 1]);
+    const sizes = (statements: SqlStatement[]) =>
+      groupStatements(statements).map((g) => ('rows' in g ? g.rows.length : `kept ${g.kept}`));
+    expect(sizes([{ sql: 'a' }, { sql: 'a' }, { sql: 'b' }, { sql: 'a' }])).toEqual([2, 1, 1]);
+    // a statement bound with kept rows travels alone, even between two of the same text
+    expect(sizes([{ sql: 'a' }, { sql: 'a', kept: 7 }, { sql: 'a' }, { sql: 'a' }])).toEqual([
+      1,
+      'kept 7',
+      2,
+    ]);
   });
 
   it('stores the schema version with a batch, in the same transaction', async () => {

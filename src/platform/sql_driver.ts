@@ -9,6 +9,8 @@ export type SqlRow = Readonly<Record<string, SqlValue>>;
 export interface SqlStatement {
   readonly sql: string;
   readonly args?: SqlArgs;
+  /** Bound, instead of args, with the rows text the engine kept under this handle (used once). */
+  readonly kept?: number;
 }
 
 export interface QueryOptions {
@@ -48,16 +50,20 @@ export interface SqlDriver {
    * page then reads it itself).
    */
   readAnswer?(reading: AnswerReading): Promise<AnswerRows | undefined>;
+  /** Lets go of rows the engine kept for an insert that will not be made. */
+  releaseAnswerRows?(kept: number): void;
 }
 
 // ---------------------------------------------------------------------------------------------
 // Message protocol between a connection and the engine (a worker, or the same thread under Node)
 
-/** Consecutive statements with the same text travel once, with one argument list per run. */
-export interface SqlGroup {
-  readonly sql: string;
-  readonly rows: SqlArgs[];
-}
+/**
+ * Consecutive statements with the same text travel once, with one argument list per run; a
+ * statement bound with kept rows travels alone, with their handle.
+ */
+export type SqlGroup =
+  | { readonly sql: string; readonly rows: SqlArgs[] }
+  | { readonly sql: string; readonly kept: number };
 
 export type SqlRequestBody =
   | { op: 'open'; path: string }
@@ -69,6 +75,7 @@ export type SqlRequestBody =
   | { op: 'close'; db: number }
   // needs no database: answered as soon as it arrives
   | ({ op: 'readAnswer' } & AnswerReading)
+  | { op: 'releaseAnswerRows'; kept: number }
   // answered by the worker itself: where its files live, and closing them all for good
   | { op: 'storage' }
   | { op: 'shutdown' };
@@ -89,10 +96,15 @@ export type SqlReply = { id: number; ok: true; value: unknown } | { id: number; 
 export type SqlTransport = (body: SqlRequestBody) => Promise<SqlReply>;
 
 export function groupStatements(statements: readonly SqlStatement[]): SqlGroup[] {
-  const groups: { sql: string; rows: SqlArgs[] }[] = [];
+  const groups: SqlGroup[] = [];
   let last: { sql: string; rows: SqlArgs[] } | undefined;
   for (const statement of statements) {
     if (typeof statement.sql !== 'string') throw new DatabaseException('A statement needs its SQL text');
+    if (statement.kept !== undefined) {
+      groups.push({ sql: statement.sql, kept: statement.kept });
+      last = undefined;
+      continue;
+    }
     const args = statement.args ?? [];
     if (last && last.sql === statement.sql) {
       last.rows.push(args);
@@ -192,6 +204,11 @@ export class ProtocolSqlDriver implements SqlDriver {
   async readAnswer(reading: AnswerReading): Promise<AnswerRows | undefined> {
     const reply = await this.send({ op: 'readAnswer', ...reading });
     return reply.ok ? (reply.value as AnswerRows) : undefined;
+  }
+
+  releaseAnswerRows(kept: number): void {
+    // nothing waits for it: a handle the engine no longer has is nothing to let go of
+    void this.send({ op: 'releaseAnswerRows', kept });
   }
 }
 

@@ -1,5 +1,6 @@
 import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { readAnswer } from '../database/answer_reading';
+import type { AnswerReading, AnswerRows } from '../models/answer_rows';
 import type { SqlArgs, SqlGroup, SqlReply, SqlRequest, SqlResultSet, SqlValue } from './sql_driver';
 
 /** Opens the engine's database for a path; kept databases outlive their connections (memory files). */
@@ -40,6 +41,41 @@ export function quietStepWarnings(sqlite3: Sqlite3Static): Sqlite3Static {
 }
 
 /**
+ * The rows of the answers read lately, for the insert that names them: that insert then needs
+ * no copy of them from the page. A handle is used once; the oldest are let go beyond a few, so
+ * rows whose insert never came do not pile up.
+ */
+export class KeptAnswerRows {
+  private readonly texts = new Map<number, string>();
+  private next = 1;
+
+  constructor(private readonly capacity = 4) {}
+
+  read(reading: AnswerReading): AnswerRows | undefined {
+    const rows = readAnswer(reading);
+    if (!reading.keep || !rows || 'error' in rows) return rows;
+    const kept = this.next++;
+    this.texts.set(kept, rows.rows);
+    for (const oldest of this.texts.keys()) {
+      if (this.texts.size <= this.capacity) break;
+      this.texts.delete(oldest);
+    }
+    return { ...rows, kept };
+  }
+
+  take(kept: number): string {
+    const text = this.texts.get(kept);
+    if (text === undefined) throw new Error('The rows of that answer are no longer kept');
+    this.texts.delete(kept);
+    return text;
+  }
+
+  release(kept: number): void {
+    this.texts.delete(kept);
+  }
+}
+
+/**
  * Answers the protocol's requests on one thread, synchronously. Used inside the browser worker and
  * directly under Node.
  */
@@ -50,6 +86,7 @@ export class SqlEngine {
   constructor(
     private readonly sqlite3: Sqlite3Static,
     private readonly files: DatabaseFiles,
+    private readonly answers = new KeptAnswerRows(),
   ) {}
 
   /** Closes every open database (the page gives its files up). */
@@ -103,7 +140,10 @@ export class SqlEngine {
         this.connection(request.db).exec(`PRAGMA user_version = ${versionText(request.version)}`);
         return null;
       case 'readAnswer':
-        return readAnswer(request);
+        return this.answers.read(request);
+      case 'releaseAnswerRows':
+        this.answers.release(request.kept);
+        return null;
       case 'close': {
         const found = this.connections.get(request.db);
         if (!found) return null;
@@ -142,7 +182,8 @@ export class SqlEngine {
     } finally {
       inner.finalize();
     }
-    if (new Set(columns).size !== columns.length) throw new Error('A packed query needs distinct column names');
+    if (new Set(columns).size !== columns.length)
+      throw new Error('A packed query needs distinct column names');
     const list = columns.map((name) => `"${name.replaceAll('"', '""')}"`).join(',');
     const stmt = db.prepare(`SELECT json_group_array(json_array(${list})) FROM (${sql})`);
     try {
@@ -165,7 +206,8 @@ export class SqlEngine {
           stmt = db.prepare(group.sql);
           prepared.set(group.sql, stmt);
         }
-        for (const args of group.rows) bindAndRun(stmt, args);
+        if ('kept' in group) bindAndRun(stmt, [this.answers.take(group.kept)]);
+        else for (const args of group.rows) bindAndRun(stmt, args);
       }
       if (version !== undefined) db.exec(`PRAGMA user_version = ${version}`);
       for (const stmt of prepared.values()) stmt.finalize();

@@ -1,9 +1,8 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
-import { readAnswer } from '../database/answer_reading';
 import { logger } from './logger';
 import type { SqlReply, SqlRequest } from './sql_driver';
-import { quietStepWarnings, SqlEngine, type DatabaseFiles } from './sql_engine';
+import { KeptAnswerRows, quietStepWarnings, SqlEngine, type DatabaseFiles } from './sql_engine';
 
 // The database engine of the page, off the main thread. Requests are answered in arrival order.
 
@@ -54,6 +53,9 @@ async function installPool(sqlite3: Sqlite3) {
 /** Where the files live; a pool to give back at shutdown when they are on disk. */
 let storage: { kind: 'opfs'; release: () => void } | { kind: 'memory' } = { kind: 'memory' };
 
+/** Answers are read before the engine has started; their rows wait for it here. */
+const answers = new KeptAnswerRows();
+
 const ready: Promise<SqlEngine> = (async () => {
   const sqlite3 = quietStepWarnings(await sqlite3InitModule());
   let files: DatabaseFiles;
@@ -68,7 +70,7 @@ const ready: Promise<SqlEngine> = (async () => {
     );
     files = memoryFiles(sqlite3);
   }
-  return new SqlEngine(sqlite3, files);
+  return new SqlEngine(sqlite3, files, answers);
 })();
 
 const scope = self as unknown as DedicatedWorkerGlobalScope;
@@ -96,9 +98,10 @@ function answer(engine: SqlEngine, request: SqlRequest): SqlReply {
 
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
-  if (request.op === 'readAnswer') {
-    // needs neither the engine nor the files: not held up while they start
-    scope.postMessage({ id: request.id, ok: true, value: readAnswer(request) } satisfies SqlReply);
+  if (request.op === 'readAnswer' || request.op === 'releaseAnswerRows') {
+    // need neither the engine nor the files: not held up while they start
+    const value = request.op === 'readAnswer' ? answers.read(request) : (answers.release(request.kept), null);
+    scope.postMessage({ id: request.id, ok: true, value } satisfies SqlReply);
     return;
   }
   ready.then(

@@ -39,11 +39,16 @@ async function watchDatabaseWorker(page: Page, kill: { afterMs: number } | 'onAn
       const Native = window.Worker;
       window.Worker = class extends Native {
         private bigBatchId: number | undefined;
+        /** Rows the worker keeps for an insert that names them, by handle. */
+        private readonly keptRows = new Map<number, number>();
 
         constructor(url: string | URL, options?: WorkerOptions) {
           super(url, options);
           // registered before the app's onmessage, so it runs first
-          this.addEventListener('message', (event: MessageEvent<{ id?: number }>) => {
+          this.addEventListener('message', (event: MessageEvent<{ id?: number; value?: unknown }>) => {
+            const value = event.data?.value as { kept?: number; ids?: unknown[] } | null | undefined;
+            if (typeof value?.kept === 'number' && Array.isArray(value.ids))
+              this.keptRows.set(value.kept, value.ids.length);
             const watch = window.__bigBatch;
             if (!watch || event.data?.id !== this.bigBatchId || watch.answeredAt !== undefined) return;
             watch.answeredAt = performance.now();
@@ -56,16 +61,24 @@ async function watchDatabaseWorker(page: Page, kill: { afterMs: number } | 'onAn
 
         override postMessage(message: unknown, transfer?: Transferable[] | StructuredSerializeOptions): void {
           super.postMessage(message, transfer as Transferable[]);
-          const m = message as { op?: string; id?: number; groups?: { sql: string; rows: unknown[][] }[] };
+          const m = message as {
+            op?: string;
+            id?: number;
+            groups?: { sql: string; rows?: unknown[][]; kept?: number }[];
+          };
           const inserts =
             m.op === 'batch' ? (m.groups ?? []).filter((g) => /INSERT INTO Remarks/i.test(g.sql)) : [];
-          // rows travel one per argument list, or many as one JSON argument
+          // rows travel one per argument list, many as one JSON argument, or as rows the worker kept
           const rowsOf = (args: unknown[]) =>
             args.length === 1 && typeof args[0] === 'string' && args[0].startsWith('[')
               ? (JSON.parse(args[0]) as unknown[]).length
               : 1;
           const count = inserts.reduce(
-            (sum, g) => sum + g.rows.reduce<number>((n, args) => n + rowsOf(args), 0),
+            (sum, g) =>
+              sum +
+              (g.kept !== undefined
+                ? (this.keptRows.get(g.kept) ?? 0)
+                : (g.rows ?? []).reduce<number>((n, args) => n + rowsOf(args), 0)),
             0,
           );
           if (count < threshold || window.__bigBatch) return;
@@ -192,12 +205,10 @@ test('the worker killed in the middle of a large commit leaves none of the batch
       break;
     }
     // the kill came before the worker began writing, or after it committed: none or all, never part
-    test
-      .info()
-      .annotations.push({
-        type: 'kill missed the commit',
-        description: `${fraction} of ${Math.round(commitMs)} ms: ${cut.remarks} remarks`,
-      });
+    test.info().annotations.push({
+      type: 'kill missed the commit',
+      description: `${fraction} of ${Math.round(commitMs)} ms: ${cut.remarks} remarks`,
+    });
     expect([0, remarksCount]).toContain(cut.remarks);
     expect(cut.integrity).toBe('ok');
     if (cut.remarks === 0) early = fraction;

@@ -15,7 +15,7 @@ import { scratchDir } from './output.ts';
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const entry = `
-import { DatabaseManager } from '${repo}/src/database/database_manager.ts';
+import { DatabaseManager, remarksTable } from '${repo}/src/database/database_manager.ts';
 import { browserSqlDriver, shutDownBrowserStore } from '${repo}/src/platform/sql_driver.ts';
 import { readAnswer } from '${repo}/src/database/answer_reading.ts';
 
@@ -23,6 +23,36 @@ import { readAnswer } from '${repo}/src/database/answer_reading.ts';
 window.readBoth = async (body) => {
   const reading = { kind: 'remarks', body, students: [11, 12], remarkKinds: [1, 2, 3, 4, 5, 6, 7] };
   return { worker: await browserSqlDriver().readAnswer(reading), page: readAnswer(reading) };
+};
+
+// read as the page loads, so that the worker keeps the rows before its engine has started
+const keptReading = browserSqlDriver().readAnswer({
+  kind: 'remarks',
+  body: JSON.stringify([1, 2].map((id) => ({ id, student_id: 11, remark_category_id: 1, date: '2024-03-01 08:00:00', title: 't' + id, text: 'x', 'file-path': null, 'is-read': 0 }))),
+  students: [11, 12],
+  remarkKinds: [1, 2, 3, 4, 5, 6, 7],
+  keep: true,
+});
+
+// the kept rows stored by their handle, compared with their text; the handle then used again
+window.storeKept = async () => {
+  const rows = await keptReading;
+  const c = await browserSqlDriver().open('/Orvanta_Database.db');
+  const read = () => c.query('SELECT * FROM Remarks ORDER BY Id');
+  await c.batch([{ sql: 'DELETE FROM Remarks' }, { sql: remarksTable.insert, kept: rows.kept }]);
+  const byHandle = await read();
+  await c.batch([{ sql: 'DELETE FROM Remarks' }, { sql: remarksTable.insert, args: [rows.rows] }]);
+  const byText = await read();
+  let again = '';
+  try {
+    await c.batch([{ sql: 'DELETE FROM Remarks' }, { sql: remarksTable.insert, kept: rows.kept }]);
+  } catch (error) {
+    again = error.name + ': ' + error.message;
+  }
+  const left = (await read()).length;
+  await c.batch([{ sql: 'DELETE FROM Remarks' }]);
+  await c.close();
+  return { ids: byHandle.map((r) => r.Id), same: JSON.stringify(byHandle) === JSON.stringify(byText), again, left };
 };
 
 window.shutDown = () => shutDownBrowserStore('handed over').then(() => 'done', (e) => String(e));
@@ -176,9 +206,7 @@ test("the worker reads an answer with the page's time zone, as the page would", 
       (text) =>
         (
           window as unknown as {
-            readBoth(
-              b: string,
-            ): Promise<{
+            readBoth(b: string): Promise<{
               worker: { rows: string; skipped: unknown };
               page: { rows: string; skipped: unknown };
             }>;
@@ -204,4 +232,17 @@ test("the worker reads an answer with the page's time zone, as the page would", 
     });
     await context.close();
   }
+});
+
+test('rows the worker kept before its engine started are stored by their handle, once', async ({ page }) => {
+  await resultOf(page);
+  const stored = await page.evaluate(() =>
+    (window as unknown as { storeKept(): Promise<unknown> }).storeKept(),
+  );
+  expect(stored).toEqual({
+    ids: [1, 2],
+    same: true,
+    again: 'DatabaseException: The rows of that answer are no longer kept',
+    left: 2,
+  });
 });
