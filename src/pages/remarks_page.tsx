@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { green } from '@mui/material/colors';
-import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
 import { remarksScope, scopeLastUpdated, storedRemarks } from '../api/offline_reads';
@@ -64,6 +64,12 @@ const RemarkRow = memo(function RemarkRow({ remark }: { remark: Remark }): React
   );
 });
 
+/** An entry of a list, by its key, and how far its top stands above the top of the list. */
+interface KeptPlace {
+  readonly key: string;
+  readonly offset: number;
+}
+
 /** The starting item is drawn where the list opens, and the list no longer hides it. */
 function startItemInPlace(scroller: HTMLElement | null, start: ListPlace): boolean {
   const item = scroller?.querySelector<HTMLElement>(`[data-index="${start.index}"]`);
@@ -81,13 +87,14 @@ function RemarksList({
   start,
   label,
   complete,
-  onParentPlace,
+  placeRef,
 }: {
   list: DayGroupedList<Remark>;
   start: ListPlace;
   label: string;
   complete: boolean;
-  onParentPlace?: (place: ListPlace) => void;
+  /** Given a way to read where the parent has moved the list to. */
+  placeRef?: RefObject<(() => KeptPlace | undefined) | undefined>;
 }): ReactElement {
   const screen = useScreenSize();
   const isPainted = useCallback(
@@ -95,7 +102,19 @@ function RemarksList({
     [start],
   );
   const painted = usePaintedMark(remarksStartItemPaintedMark, isPainted);
-  const { virtuoso, scrollerRef: placementScroller, onListChanged, placed } = useStartPlacement(start, onParentPlace);
+  const { virtuoso, scrollerRef: placementScroller, onListChanged, placed, parentPlace } = useStartPlacement(start);
+  useEffect(() => {
+    if (!placeRef) return;
+    const read = () => {
+      const place = parentPlace();
+      const entry = place && list.entries[place.index];
+      return entry && place ? { key: entry.key, offset: place.offset } : undefined;
+    };
+    placeRef.current = read;
+    return () => {
+      if (placeRef.current === read) placeRef.current = undefined;
+    };
+  }, [placeRef, parentPlace, list]);
   const footer = useCallback(() => <Box sx={{ height: screen.height * 0.1 }} />, [screen.height]);
   const { onRendered, scrollerRef: paintedScroller } = painted;
   const scrollerRef = useCallback(
@@ -190,14 +209,7 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
   const startWindow = useStartWindow(student, remarksType);
   const windowStart = useMemo(() => startWindow && { index: startWindow.startIndex, offset: 0 }, [startWindow]);
   // where the parent scrolled the start window to, kept when the whole list replaces it
-  const windowPlace = useRef<{ key: string; offset: number } | undefined>(undefined);
-  const keepWindowPlace = useCallback(
-    (place: ListPlace) => {
-      const entry = startWindow?.entries[place.index];
-      if (entry) windowPlace.current = { key: entry.key, offset: place.offset };
-    },
-    [startWindow],
-  );
+  const windowPlace = useRef<(() => KeptPlace | undefined) | undefined>(undefined);
   const t = appLocalizations;
   const pending =
     startWindow && windowStart && operation.state instanceof OperationInProgress ? (
@@ -208,7 +220,7 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
           start={windowStart}
           label={remarksType.label}
           complete={false}
-          onParentPlace={keepWindowPlace}
+          placeRef={windowPlace}
         />
         <Box
           sx={{
@@ -256,13 +268,13 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
         // or where the parent had scrolled the start window it replaces
         if (list.current?.remarks !== remarks) {
           const grouped = buildDayGroupedList(remarks, (r) => r.id);
-          const kept = windowPlace.current;
-          windowPlace.current = undefined;
-          const keptIndex = kept ? grouped.entries.findIndex((entry) => entry.key === kept.key) : -1;
+          // the window is still drawn while the list that replaces it is made
+          const place = windowPlace.current?.();
+          const keptIndex = place ? grouped.entries.findIndex((entry) => entry.key === place.key) : -1;
           list.current = {
             remarks,
             list: grouped,
-            start: kept && keptIndex >= 0 ? { index: keptIndex, offset: kept.offset } : { index: grouped.startIndex, offset: 0 },
+            start: place && keptIndex >= 0 ? { index: keptIndex, offset: place.offset } : { index: grouped.startIndex, offset: 0 },
             generation: (list.current?.generation ?? 0) + 1,
           };
         }

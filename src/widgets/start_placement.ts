@@ -11,8 +11,10 @@ export interface ListPlace {
 const parentInput = ['wheel', 'touchstart', 'pointerdown', 'keydown'] as const;
 // frames without a new measure of the list before a place found counts as final
 const quietFrames = 2;
-// past this many corrections the list is shown wherever it stands
+// past this many corrections the list is left wherever it stands
 const maxCorrections = 30;
+// a list that takes longer than this to settle is shown while it settles
+const maxHiddenFrames = 90;
 
 function entryElement(scroller: HTMLElement, index: number): HTMLElement | null {
   return scroller.querySelector<HTMLElement>(`[data-index="${index}"]`);
@@ -36,6 +38,22 @@ export function distanceFromPlace(scroller: HTMLElement, place: ListPlace): numb
   return distance;
 }
 
+/**
+ * True while nothing is drawn, or a drawn entry's height differs from the one the list has
+ * measured for it: the list is about to lay itself out again, and where an entry stands now says
+ * nothing yet.
+ */
+export function measuresPending(scroller: HTMLElement): boolean {
+  const items = scroller.querySelectorAll<HTMLElement>('[data-known-size]');
+  // nothing drawn yet: the list does not know its own size
+  if (items.length === 0) return true;
+  for (const item of items) {
+    const known = Number(item.dataset['knownSize']);
+    if (Math.abs(item.getBoundingClientRect().height - known) > 0.5) return true;
+  }
+  return false;
+}
+
 /** The entry at the top of the list and how far it has gone above it. */
 export function placeAtTop(scroller: HTMLElement): ListPlace | undefined {
   const top = scroller.getBoundingClientRect().top;
@@ -54,17 +72,19 @@ export interface StartPlacement {
   readonly scrollerRef: (element: HTMLElement | Window | null) => void;
   /** For the list's itemsRendered and totalListHeightChanged: its drawing or its measures changed. */
   readonly onListChanged: () => void;
-  /** False until the list stands at its start (or the parent moved it): the list stays hidden. */
+  /** False, and the list hidden, until it stands at its start, the parent moves it, or it is slow to settle. */
   readonly placed: boolean;
+  /** Where the list stands now, once the parent has moved it by hand; undefined before. */
+  readonly parentPlace: () => ListPlace | undefined;
 }
 
 /**
  * Brings a virtualised list to its starting place and keeps it there until the place holds: the
  * list's own first jump is computed from estimated heights, and on a busy phone the rows are
  * measured too late for it to correct itself. Each entry carries data-index. Once the parent moves
- * the list by hand, it is theirs: nothing moves it any more, and `onParentPlace` hears where it is.
+ * the list by hand, it is theirs: nothing moves it any more.
  */
-export function useStartPlacement(start: ListPlace, onParentPlace?: (place: ListPlace) => void): StartPlacement {
+export function useStartPlacement(start: ListPlace): StartPlacement {
   const virtuoso = useRef<VirtuosoHandle | null>(null);
   const [placed, setPlaced] = useState(false);
   const run = useRef({
@@ -78,8 +98,6 @@ export function useStartPlacement(start: ListPlace, onParentPlace?: (place: List
   });
   const startRef = useRef(start);
   startRef.current = start;
-  const parentPlace = useRef(onParentPlace);
-  parentPlace.current = onParentPlace;
 
   const finish = useCallback(() => {
     const r = run.current;
@@ -97,6 +115,8 @@ export function useStartPlacement(start: ListPlace, onParentPlace?: (place: List
     // not laid out (a covered screen): the next change of the list starts again
     if (!scroller || scroller.clientHeight === 0) return;
     r.frame += 1;
+    if (r.frame === maxHiddenFrames) setPlaced(true);
+    if (measuresPending(scroller)) r.lastChange = r.frame;
     const quiet = r.frame - r.lastChange >= quietFrames;
     const distance = distanceFromPlace(scroller, startRef.current);
     if (distance === 0) {
@@ -133,16 +153,9 @@ export function useStartPlacement(start: ListPlace, onParentPlace?: (place: List
         run.current.byParent = true;
         if (!run.current.done) finish();
       };
-      const moved = () => {
-        if (!run.current.byParent || !parentPlace.current) return;
-        const place = placeAtTop(scroller);
-        if (place) parentPlace.current(place);
-      };
       for (const name of parentInput) scroller.addEventListener(name, takeOver, { passive: true });
-      scroller.addEventListener('scroll', moved, { passive: true });
       detach.current = () => {
         for (const name of parentInput) scroller.removeEventListener(name, takeOver);
-        scroller.removeEventListener('scroll', moved);
       };
       onListChanged();
     },
@@ -158,5 +171,11 @@ export function useStartPlacement(start: ListPlace, onParentPlace?: (place: List
     [],
   );
 
-  return { virtuoso, scrollerRef, onListChanged, placed };
+  // read when asked, not on scroll: the list also shifts its rows without scrolling as it measures them
+  const parentPlace = useCallback(() => {
+    const { scroller, byParent } = run.current;
+    return byParent && scroller ? placeAtTop(scroller) : undefined;
+  }, []);
+
+  return { virtuoso, scrollerRef, onListChanged, placed, parentPlace };
 }
