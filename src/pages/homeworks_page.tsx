@@ -31,6 +31,7 @@ import { CheckIcon } from '../widgets/icons';
 import { ItemListScreen, useOfflineView, useOwnOperation } from '../widgets/item_list_screen';
 import { LinkedText } from '../widgets/linked_text';
 import { useScreenSize } from '../widgets/screen_size';
+import { useStartPlacement } from '../widgets/start_placement';
 import { NotAvailableOffline } from '../widgets/offline_banner';
 
 const uncheckedGreen = green[900];
@@ -191,25 +192,44 @@ function ListEndSpace(): ReactElement {
 
 function HomeworksList({ homeworks }: { readonly homeworks: readonly Homework[] }): ReactElement {
   const list = useMemo(() => buildDayGroupedList(homeworks, (h) => h.id), [homeworks]);
+  const start = useMemo(() => ({ index: list.startIndex, offset: 0 }), [list.startIndex]);
+  const placement = useStartPlacement(start);
   return (
     <Virtuoso
+      ref={placement.virtuoso}
       data-testid="homeworks-list"
       // the list scrolls by keyboard too: a named region
       role="region"
       aria-label={appLocalizations.homework}
-      style={{ flex: 1, minHeight: 0 }}
+      style={{ flex: 1, minHeight: 0, visibility: placement.placed ? undefined : 'hidden' }}
       data={list.entries}
       initialTopMostItemIndex={{ index: list.startIndex, align: 'start' }}
       computeItemKey={(_index, entry) => entry.key}
       increaseViewportBy={{ top: 200, bottom: 400 }}
+      scrollerRef={placement.scrollerRef}
+      itemsRendered={placement.onListChanged}
+      totalListHeightChanged={placement.onListChanged}
       components={{ Footer: ListEndSpace }}
       itemContent={(index, entry) => (
-        <Box data-index={index}>
+        // flow-root keeps the cards' margins inside the item, where the list measures it
+        <Box data-index={index} sx={{ display: 'flow-root' }}>
           {entry.kind === 'header' ? <DayHeader day={entry.day} /> : <HomeworkRow homework={entry.item} />}
         </Box>
       )}
     />
   );
+}
+
+const generations = new WeakMap<readonly Homework[], number>();
+let lastGeneration = 0;
+
+function listGeneration(homeworks: readonly Homework[]): number {
+  let generation = generations.get(homeworks);
+  if (generation === undefined) {
+    generation = ++lastGeneration;
+    generations.set(homeworks, generation);
+  }
+  return generation;
 }
 
 /** One student's homeworks by day; opening it marks them opened, and options can be answered. */
@@ -239,7 +259,8 @@ export function HomeworksPage({ argument: student }: PageProps<'/HomeworksPage'>
             <EmptyWidget text={`${appLocalizations.thereAreNo} ${appLocalizations.homework.toLowerCase()}`} />
           );
         }
-        return <HomeworksList homeworks={homeworks} />;
+        // a new list opens at its own starting item
+        return <HomeworksList key={listGeneration(homeworks)} homeworks={homeworks} />;
       }}
     </ItemListScreen>
   );

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { green } from '@mui/material/colors';
-import { memo, useCallback, useEffect, useRef, useState, type ReactElement } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type ReactElement, type RefObject } from 'react';
 import { Virtuoso } from 'react-virtuoso';
 import { HttpRequestData } from '../api/api';
 import { remarksScope, scopeLastUpdated, storedRemarks } from '../api/offline_reads';
@@ -30,6 +30,7 @@ import { LinkedText } from '../widgets/linked_text';
 import { LoadingWidget } from '../widgets/loading_widget';
 import { usePaintedMark } from '../widgets/painted_mark';
 import { useScreenSize } from '../widgets/screen_size';
+import { distanceFromPlace, useStartPlacement, type ListPlace } from '../widgets/start_placement';
 
 /** Performance marks of the screen, read by the benchmark. */
 export const remarksDoneMark = 'remarks-screen:done';
@@ -63,57 +64,87 @@ const RemarkRow = memo(function RemarkRow({ remark }: { remark: Remark }): React
   );
 });
 
-/**
- * The starting item is drawn where the list opens: at the top, or, near the end of the list where
- * it cannot rise to the top, in view with the list scrolled (within a few pixels) to its end.
- */
-function startItemInPlace(scroller: HTMLElement | null, startIndex: number): boolean {
-  const item = scroller?.querySelector<HTMLElement>(`[data-index="${startIndex}"]`);
-  if (!scroller || !item) return false;
-  const view = scroller.getBoundingClientRect();
-  const box = item.getBoundingClientRect();
-  // the list keeps its items hidden until it has settled on its starting position
-  if (box.height === 0 || getComputedStyle(item).visibility === 'hidden') return false;
-  const distance = box.top - view.top;
-  const remaining = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight;
-  return Math.abs(distance) <= 1 || (distance > 0 && box.top < view.bottom && remaining <= 8);
+/** An entry of a list, by its key, and how far its top stands above the top of the list. */
+interface KeptPlace {
+  readonly key: string;
+  readonly offset: number;
+}
+
+/** The starting item is drawn where the list opens, and the list no longer hides it. */
+function startItemInPlace(scroller: HTMLElement | null, start: ListPlace): boolean {
+  const item = scroller?.querySelector<HTMLElement>(`[data-index="${start.index}"]`);
+  if (!scroller || !item || getComputedStyle(item).visibility === 'hidden') return false;
+  return distanceFromPlace(scroller, start) === 0;
 }
 
 /**
  * `complete` is false for the start window shown while the whole list is read: the list says so
- * (data-complete), so that nothing takes the window for the finished list.
+ * (data-complete), so that nothing takes the window for the finished list. It opens at `start`,
+ * the list's starting item unless the parent's place in the window is kept.
  */
 function RemarksList({
   list,
+  start,
   label,
   complete,
+  placeRef,
 }: {
   list: DayGroupedList<Remark>;
+  start: ListPlace;
   label: string;
   complete: boolean;
+  /** Given a way to read where the parent has moved the list to. */
+  placeRef?: RefObject<(() => KeptPlace | undefined) | undefined>;
 }): ReactElement {
   const screen = useScreenSize();
   const isPainted = useCallback(
-    (scroller: HTMLElement | null) => startItemInPlace(scroller, list.startIndex),
-    [list.startIndex],
+    (scroller: HTMLElement | null) => startItemInPlace(scroller, start),
+    [start],
   );
-  const { onRendered, scrollerRef } = usePaintedMark(remarksStartItemPaintedMark, isPainted);
+  const painted = usePaintedMark(remarksStartItemPaintedMark, isPainted);
+  const { virtuoso, scrollerRef: placementScroller, onListChanged, placed, parentPlace } = useStartPlacement(start);
+  useEffect(() => {
+    if (!placeRef) return;
+    const read = () => {
+      const place = parentPlace();
+      const entry = place && list.entries[place.index];
+      return entry && place ? { key: entry.key, offset: place.offset } : undefined;
+    };
+    placeRef.current = read;
+    return () => {
+      if (placeRef.current === read) placeRef.current = undefined;
+    };
+  }, [placeRef, parentPlace, list]);
   const footer = useCallback(() => <Box sx={{ height: screen.height * 0.1 }} />, [screen.height]);
+  const { onRendered, scrollerRef: paintedScroller } = painted;
+  const scrollerRef = useCallback(
+    (element: HTMLElement | Window | null) => {
+      paintedScroller(element);
+      placementScroller(element);
+    },
+    [paintedScroller, placementScroller],
+  );
+  const rendered = useCallback(() => {
+    onRendered();
+    onListChanged();
+  }, [onRendered, onListChanged]);
   return (
     <Virtuoso
+      ref={virtuoso}
       data-testid="remarks-list"
       data-complete={complete ? 'true' : 'false'}
       // the list scrolls by keyboard too: a named region
       role="region"
       aria-label={label}
-      style={{ flex: 1, minHeight: 0 }}
+      style={{ flex: 1, minHeight: 0, visibility: placed ? undefined : 'hidden' }}
       data={list.entries}
-      initialTopMostItemIndex={{ index: list.startIndex, align: 'start' }}
+      initialTopMostItemIndex={{ index: start.index, align: 'start', offset: start.offset }}
       computeItemKey={(_, entry) => entry.key}
       increaseViewportBy={{ top: 200, bottom: 400 }}
       // a typical row, so the first pass needs no probe item
       defaultItemHeight={150}
-      itemsRendered={onRendered}
+      itemsRendered={rendered}
+      totalListHeightChanged={onListChanged}
       scrollerRef={scrollerRef}
       components={{ Footer: footer }}
       itemContent={(index, entry) => (
@@ -156,9 +187,9 @@ function useStartWindow(student: Student, remarksType: RemarkType): DayGroupedLi
 
 /** One student's remarks of one kind, grouped by day; opening it marks them opened. */
 export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/RemarksPage'>): ReactElement {
-  const list = useRef<{ remarks: readonly Remark[]; list: DayGroupedList<Remark>; generation: number } | undefined>(
-    undefined,
-  );
+  const list = useRef<
+    { remarks: readonly Remark[]; list: DayGroupedList<Remark>; start: ListPlace; generation: number } | undefined
+  >(undefined);
 
   const request = useCallback(
     (allRemoteElements: boolean) => {
@@ -176,11 +207,21 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
   );
   const operation = useOwnOperation('getRemarks', request, () => performance.mark(remarksDoneMark));
   const startWindow = useStartWindow(student, remarksType);
+  const windowStart = useMemo(() => startWindow && { index: startWindow.startIndex, offset: 0 }, [startWindow]);
+  // where the parent scrolled the start window to, kept when the whole list replaces it
+  const windowPlace = useRef<(() => KeptPlace | undefined) | undefined>(undefined);
   const t = appLocalizations;
   const pending =
-    startWindow && operation.state instanceof OperationInProgress ? (
+    startWindow && windowStart && operation.state instanceof OperationInProgress ? (
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column', position: 'relative' }}>
-        <RemarksList key="start-window" list={startWindow} label={remarksType.label} complete={false} />
+        <RemarksList
+          key="start-window"
+          list={startWindow}
+          start={windowStart}
+          label={remarksType.label}
+          complete={false}
+          placeRef={windowPlace}
+        />
         <Box
           sx={{
             // below the rows, never over a day's date
@@ -223,16 +264,28 @@ export function RemarksPage({ argument: [student, remarksType] }: PageProps<'/Re
         if (remarks.length === 0) {
           return <EmptyWidget text={`${t.thereAreNo} ${remarksType.label.toLowerCase()}`} />;
         }
-        // the grouping is made once per list received, and a new list opens at its own starting item
+        // the grouping is made once per list received, and a new list opens at its own starting item,
+        // or where the parent had scrolled the start window it replaces
         if (list.current?.remarks !== remarks) {
+          const grouped = buildDayGroupedList(remarks, (r) => r.id);
+          // the window is still drawn while the list that replaces it is made
+          const place = windowPlace.current?.();
+          const keptIndex = place ? grouped.entries.findIndex((entry) => entry.key === place.key) : -1;
           list.current = {
             remarks,
-            list: buildDayGroupedList(remarks, (r) => r.id),
+            list: grouped,
+            start: place && keptIndex >= 0 ? { index: keptIndex, offset: place.offset } : { index: grouped.startIndex, offset: 0 },
             generation: (list.current?.generation ?? 0) + 1,
           };
         }
         return (
-          <RemarksList key={list.current.generation} list={list.current.list} label={remarksType.label} complete />
+          <RemarksList
+            key={list.current.generation}
+            list={list.current.list}
+            start={list.current.start}
+            label={remarksType.label}
+            complete
+          />
         );
       }}
     </ItemListScreen>
