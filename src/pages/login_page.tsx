@@ -108,19 +108,13 @@ function LoginButton({
   );
 }
 
-/** What a focus, the tap and the busy view will draw, with the ripple of the button's first tap. */
-function LoginLooks({ screen }: { readonly screen: ScreenSize }): ReactElement {
+/** The ripple of the button's first tap. */
+function FirstRipple(): ReactElement {
   const ripple = useRef<TouchRippleActions>(null);
   useEffect(() => {
     ripple.current?.start(undefined, { center: true });
   }, []);
-  return (
-    <>
-      <CustomTextFieldLooks />
-      <TouchRipple ref={ripple} />
-      <LoginButton screen={screen} busy picture={false} />
-    </>
-  );
+  return <TouchRipple ref={ripple} />;
 }
 
 export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
@@ -233,9 +227,14 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
           <Box sx={{ height: 30, flexShrink: 0 }} />
           <LoginButton screen={screen} busy={busy} buttonRef={loginButton} />
           <Box sx={{ height: screen.height * 0.1, flexShrink: 0 }} />
-          <StyleWarmUp>
-            <LoginLooks screen={screen} />
-          </StyleWarmUp>
+          {/* what a focus, the tap and the busy view will draw */}
+          <StyleWarmUp
+            looks={[
+              <CustomTextFieldLooks key="fields" />,
+              <FirstRipple key="ripple" />,
+              <LoginButton key="busy" screen={screen} busy picture={false} />,
+            ]}
+          />
         </Box>
       }
     />
