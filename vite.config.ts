@@ -31,6 +31,9 @@ try {
   throw refusal;
 }
 
+const laterScreen =
+  /(^|\/)(entries|remarks|homeworks|points_events|activities|pdf_attachment|change_password|language|whats_new)_page-[^/]*\.js$/;
+
 export default defineConfig({
   plugins: [react(), VitePWA(pwaOptions(flavor)), precompress()],
   define: {
@@ -47,6 +50,12 @@ export default defineConfig({
     chunkSizeWarningLimit: 1500,
     // small pictures as files, not base64 inside the entry script that the login screen waits for
     assetsInlineLimit: 1024,
+    modulePreload: {
+      // the screens fetched ahead while the page is idle load their scripts through the module
+      // loader: a preload link per script, added in one task, blocks the page while the welcome or
+      // the students screen is drawn; their style sheets still come with them
+      resolveDependencies: (file, deps) => (laterScreen.test(file) ? deps.filter((dep) => dep.endsWith('.css')) : deps),
+    },
   },
   server: { host: '127.0.0.1' },
 });

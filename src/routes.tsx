@@ -104,6 +104,14 @@ const ChangePasswordPage = screen(() => import('./pages/change_password_page'));
 const LanguagePage = screen(() => import('./pages/language_page'));
 const WhatsNewPage = screen(() => import('./pages/whats_new_page'));
 
+// parts of the welcome screen's scripts, fetched ahead of it in tasks of their own: a fetch adds a
+// preload link for every script it brings, all in one task
+const welcomeParts = [
+  { preload: () => import('./api/api').then(() => undefined) },
+  { preload: () => import('./widgets/custom_app_bar').then(() => undefined) },
+  { preload: () => import('./widgets/custom_drawer').then(() => undefined) },
+];
+
 /** The login screen is in the entry script; with a stored token the welcome screen is fetched. */
 function preloadFirstScreen(route: '/WelcomePage' | '/LoginPage'): Promise<void> {
   return route === '/WelcomePage' ? WelcomePage.preload() : Promise.resolve();
@@ -136,7 +144,7 @@ export function generateRoute(...[name, argument]: StackRoute): ReactElement {
   logger.log(name);
   switch (name) {
     case '/LoginPage':
-      preloadOnFirstInput(name, WelcomePage, StudentsPage);
+      preloadOnFirstInput(name, ...welcomeParts, WelcomePage, StudentsPage);
       return <LoginPage argument={undefined} />;
     case '/WelcomePage':
       preloadInTurn(false, StudentsPage);

@@ -1,6 +1,18 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import { startTransition, useLayoutEffect, useRef, useState, type FormEvent, type ReactElement } from 'react';
+import TouchRippleView, { type TouchRippleActions, type TouchRippleProps } from '@mui/material/ButtonBase/TouchRipple';
+import {
+  startTransition,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type FormEvent,
+  type ComponentType,
+  type ReactElement,
+  type Ref,
+  type RefAttributes,
+} from 'react';
 // the account requests alone: the item requests of HttpRequestData would bring every
 // synchronisation and the local store into the entry script
 import { AccountRequestData as HttpRequestData } from '../api/account_requests';
@@ -30,9 +42,10 @@ import {
 import { onPrimaryTextColor } from '../widgets/contrast';
 import { CustomScaffold } from '../widgets/custom_scaffold';
 import { CustomText } from '../widgets/custom_text';
-import { CustomTextField } from '../widgets/custom_text_field';
+import { CustomTextField, CustomTextFieldLooks } from '../widgets/custom_text_field';
 import { LoadingWidget } from '../widgets/loading_widget';
-import { useScreenSize } from '../widgets/screen_size';
+import { useScreenSize, type ScreenSize } from '../widgets/screen_size';
+import { StyleWarmUp } from '../widgets/style_warm_up';
 import { useTextEditingController } from '../widgets/text_editing_controller';
 
 /** The accepted sign-in: the family becomes current, its credentials and token are stored. */
@@ -49,6 +62,59 @@ export async function completeSignIn(family: Family, phone: string, password: st
     setAllRemoteElements(true);
     navigatorKey.current?.popAndPush('/WelcomePage');
   }
+}
+
+// typed by the package as the function inside its forwardRef
+const TouchRipple = TouchRippleView as unknown as ComponentType<TouchRippleProps & RefAttributes<TouchRippleActions>>;
+
+function LoginButton({
+  screen,
+  busy,
+  buttonRef,
+  picture = true,
+}: {
+  readonly screen: ScreenSize;
+  readonly busy: boolean;
+  /** the busy view's picture, which a look drawn out of sight leaves out: it would be fetched */
+  readonly picture?: boolean;
+  readonly buttonRef?: Ref<HTMLButtonElement>;
+}): ReactElement {
+  const t = appLocalizations;
+  const buttonHeight = screen.height * 0.07;
+  return (
+    <Button
+      ref={buttonRef}
+      type="submit"
+      variant="contained"
+      disabled={busy}
+      sx={{
+        alignSelf: 'center',
+        width: screen.width * 0.55,
+        height: buttonHeight,
+        textTransform: 'none',
+        flexShrink: 0,
+        '&.Mui-disabled': { bgcolor: 'primary.main', opacity: 0.8 },
+      }}
+    >
+      {busy ? (
+        <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
+          <CustomText text={t.pleaseWait} size={FontSize.medium} weight={700} color={onPrimaryTextColor(FontSize.medium, 700)} alignment="center" component="span" />
+          {picture && <LoadingWidget size={buttonHeight * 0.7} />}
+        </Box>
+      ) : (
+        <CustomText text={t.login} size={FontSize.medium} weight={700} color={onPrimaryTextColor(FontSize.medium, 700)} alignment="center" component="span" />
+      )}
+    </Button>
+  );
+}
+
+/** The ripple of the button's first tap. */
+function FirstRipple(): ReactElement {
+  const ripple = useRef<TouchRippleActions>(null);
+  useEffect(() => {
+    ripple.current?.start(undefined, { center: true });
+  }, []);
+  return <TouchRipple ref={ripple} />;
 }
 
 export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
@@ -129,7 +195,6 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
     }, 0);
   };
 
-  const buttonHeight = screen.height * 0.07;
   return (
     <CustomScaffold
       body={
@@ -160,30 +225,16 @@ export function LoginPage(_props: PageProps<'/LoginPage'>): ReactElement {
             autoComplete="current-password"
           />
           <Box sx={{ height: 30, flexShrink: 0 }} />
-          <Button
-            ref={loginButton}
-            type="submit"
-            variant="contained"
-            disabled={busy}
-            sx={{
-              alignSelf: 'center',
-              width: screen.width * 0.55,
-              height: buttonHeight,
-              textTransform: 'none',
-              flexShrink: 0,
-              '&.Mui-disabled': { bgcolor: 'primary.main', opacity: 0.8 },
-            }}
-          >
-            {busy ? (
-              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: '10px' }}>
-                <CustomText text={t.pleaseWait} size={FontSize.medium} weight={700} color={onPrimaryTextColor(FontSize.medium, 700)} alignment="center" component="span" />
-                <LoadingWidget size={buttonHeight * 0.7} />
-              </Box>
-            ) : (
-              <CustomText text={t.login} size={FontSize.medium} weight={700} color={onPrimaryTextColor(FontSize.medium, 700)} alignment="center" component="span" />
-            )}
-          </Button>
+          <LoginButton screen={screen} busy={busy} buttonRef={loginButton} />
           <Box sx={{ height: screen.height * 0.1, flexShrink: 0 }} />
+          {/* what a focus, the tap and the busy view will draw */}
+          <StyleWarmUp
+            looks={[
+              <CustomTextFieldLooks key="fields" />,
+              <FirstRipple key="ripple" />,
+              <LoginButton key="busy" screen={screen} busy picture={false} />,
+            ]}
+          />
         </Box>
       }
     />

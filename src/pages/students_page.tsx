@@ -5,7 +5,7 @@ import { useEffect, useRef, type ReactElement } from 'react';
 import { operationBloc, useOperationBloc } from '../blocs/operation';
 import { useAppServices } from '../app_services';
 import { initializeFirebaseCloudMessagingService } from '../firebase/firebase';
-import type { Student } from '../models/student';
+import { Student } from '../models/student';
 import type { PageProps } from '../navigation/route_arguments';
 import {
   FontSize,
@@ -82,7 +82,16 @@ export function CountBadge({ count }: { readonly count: number }): ReactElement 
   );
 }
 
-function StudentRow({ student }: { readonly student: Student }): ReactElement {
+function StudentRow({
+  student,
+  count = student.totalElementsCount,
+  picture = true,
+}: {
+  readonly student: Student;
+  readonly count?: number;
+  /** left out by a look drawn out of sight, where it would be fetched */
+  readonly picture?: boolean;
+}): ReactElement {
   const t = appLocalizations;
   return (
     <Box sx={{ position: 'relative' }} data-testid="student-row">
@@ -101,18 +110,39 @@ function StudentRow({ student }: { readonly student: Student }): ReactElement {
         trailingFills
         trailing={
           <Box
-            component="img"
-            src={student.image({ boy: boyImage(), girl: girlImage() })}
-            alt={t.studentPicture}
+            component={picture ? 'img' : 'span'}
+            src={picture ? student.image({ boy: boyImage(), girl: girlImage() }) : undefined}
+            alt={picture ? t.studentPicture : undefined}
             sx={{ width: '100%', maxWidth: 140, maxHeight: 140, objectFit: 'contain', display: 'block' }}
           />
         }
         onTap={() => navigatorKey.current?.push('/EntriesPage', student)}
       />
-      <CountBadge count={student.totalElementsCount} />
+      <CountBadge count={count} />
     </Box>
   );
 }
+
+const studentsAppBar = () =>
+  getCustomAppBar(null, appLocalizations.students, [<WhatsNewButton key="whats-new" />], true, false, false);
+
+/**
+ * The screen's looks in parts small enough for an idle moment each, with a row that has a counter:
+ * drawn out of sight while the family loads, they leave the screen's first draw only its own work.
+ */
+export function studentsLooks(): ReactElement[] {
+  const sample = new Student(0, '-', '', '', '-', '', '-', '-', '-', false);
+  return [
+    <CustomScaffold key="bar" appBar={studentsAppBar()} body={null} />,
+    <Box key="list" component="ul" sx={studentListSx}>
+      <li>
+        <StudentRow student={sample} count={1} picture={false} />
+      </li>
+    </Box>,
+  ];
+}
+
+const studentListSx = { listStyle: 'none', m: 0, p: 0, pb: '10px' } as const;
 
 export function StudentsPage(_props: PageProps<'/StudentsPage'>): ReactElement {
   const t = appLocalizations;
@@ -130,13 +160,13 @@ export function StudentsPage(_props: PageProps<'/StudentsPage'>): ReactElement {
   const students = currentFamily?.students ?? [];
   return (
     <CustomScaffold
-      appBar={getCustomAppBar(null, t.students, [<WhatsNewButton key="whats-new" />], true, false, false)}
+      appBar={studentsAppBar()}
       drawer={<CustomDrawer />}
       body={
         students.length === 0 ? (
           <EmptyWidget text={t.noRegisteredStudents} />
         ) : (
-          <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0, pb: '10px' }}>
+          <Box component="ul" sx={studentListSx}>
             {students.map((student) => (
               <li key={student.id}>
                 <StudentRow student={student} />

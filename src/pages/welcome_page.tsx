@@ -22,6 +22,26 @@ import { announce } from '../widgets/live_region';
 import { setOnlineRetry } from '../foreground_refresh';
 import { hasKeptStudents, installOfflineMode, showSavedData } from '../offline_mode';
 import { RefreshIcon } from '../widgets/icons';
+import { StyleWarmUp } from '../widgets/style_warm_up';
+
+/** The students screen's looks, drawn out of sight while the family loads; its module is fetched already. */
+function StudentsWarmUp(): ReactElement | null {
+  const [looks, setLooks] = useState<ReactElement[] | null>(null);
+  useEffect(() => {
+    let live = true;
+    void import('./students_page').then(
+      ({ studentsLooks }) => {
+        if (live) setLooks(studentsLooks());
+      },
+      // the screen itself reports a module that does not load
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return looks && <StyleWarmUp looks={looks} />;
+}
 
 /** The students, then every item of the whole family; "sent" is the given flag. */
 export function welcomeLoadingList(family: Family, sendAll: boolean): RequestData[] {
@@ -39,7 +59,7 @@ export function welcomeLoadingList(family: Family, sendAll: boolean): RequestDat
 export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
   const t = appLocalizations;
   const left = useRef(false);
-  const state = useOperationBloc(operationBloc, (published) => {
+  const published = useOperationBloc(operationBloc, (published) => {
     if (published instanceof OperationDone && !left.current) {
       left.current = true;
       // the students screen renders in slices, so the main thread stays free while it is built
@@ -50,12 +70,18 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
   const load = () => operationBloc.add(new OperationRequested(welcomeLoadingList(currentFamily, allRemoteElements)));
 
   const started = useRef(false);
-  // before the first paint, so an earlier run's state never shows
+  // until the loading starts the picture shows, whatever an earlier run left in the runner
+  const [starting, setStarting] = useState(true);
+  const state = starting ? null : published;
   useLayoutEffect(() => {
     if (started.current) return;
     started.current = true;
-    installOfflineMode();
-    load();
+    // in a task of its own: building and sending the requests would lengthen the screen's first draw
+    setTimeout(() => {
+      installOfflineMode();
+      load();
+      setStarting(false);
+    }, 0);
   }, []);
 
   const loading = state instanceof OperationInProgress;
@@ -95,7 +121,7 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
   };
 
   // the picture stays while the students screen that replaces it is built
-  if (state instanceof OperationInProgress || (state instanceof OperationDone && left.current)) {
+  if (starting || state instanceof OperationInProgress || (state instanceof OperationDone && left.current)) {
     return (
       <Box
         sx={{
@@ -112,6 +138,7 @@ export function WelcomePage(_props: PageProps<'/WelcomePage'>): ReactElement {
           alt={t.schoolPicture}
           sx={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
         />
+        <StudentsWarmUp />
       </Box>
     );
   }

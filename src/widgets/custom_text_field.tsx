@@ -1,11 +1,24 @@
-import FormControl from '@mui/material/FormControl';
+import FormControl, { useFormControl } from '@mui/material/FormControl';
 import ButtonBase from '@mui/material/ButtonBase';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
-import { useId, useMemo, useState, type HTMLAttributes, type ReactElement } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useEffect,
+  useId,
+  useMemo,
+  useRef,
+  useState,
+  type HTMLAttributes,
+  type ReactElement,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import { Family } from '../models/family';
 import { FontSize, appLocalizations, currentFlavorName } from '../shared_variables_and_methods';
-import { useControllerText, type TextEditingController } from './text_editing_controller';
+import { TextEditingController } from './text_editing_controller';
 
 // Material's "visibility" icons, drawn in place: SvgIcon is not in the login screen's script
 const visibilityPath =
@@ -28,14 +41,54 @@ export interface CustomTextFieldProps {
  * An obscured input has a button that shows and hides what was typed.
  */
 export function CustomTextField(props: CustomTextFieldProps): ReactElement {
-  const { label } = props;
-  const font = Family.fontFamily(currentFlavorName()) ?? 'inherit';
   const id = useId();
+  // the field shows the input's focus a moment after it moved, in slices: the task of a focus
+  // change (a tap, say) then draws only the caret
+  const [focused, setFocused] = useState(false);
+  const onFocusChange = useCallback((value: boolean) => startTransition(() => setFocused(value)), []);
+  return (
+    <FieldFrame id={id} label={props.label} focused={focused}>
+      <FieldInput id={id} {...props} onFocusChange={onFocusChange} />
+    </FieldFrame>
+  );
+}
+
+/** The fields' looks, focused and not, drawn out of sight so that their styles are ready. */
+export function CustomTextFieldLooks(): ReactElement {
+  const [controller] = useState(() => new TextEditingController('0'));
+  const looks: ReactNode[] = [];
+  for (const obscure of [false, true]) {
+    for (const focused of [false, true]) {
+      looks.push(
+        <FieldFrame key={`${obscure}${focused}`} id="" label="0" focused={focused}>
+          <FieldInput id="" controller={controller} label="0" hint="" obscure={obscure} enabled onFocusChange={noFocusChange} />
+        </FieldFrame>,
+      );
+    }
+  }
+  return <>{looks}</>;
+}
+
+const noFocusChange = () => {};
+
+function FieldFrame({
+  id,
+  label,
+  focused,
+  children,
+}: {
+  readonly id: string;
+  readonly label: string;
+  readonly focused: boolean;
+  readonly children: ReactNode;
+}): ReactElement {
+  const font = Family.fontFamily(currentFlavorName()) ?? 'inherit';
   // the parts of an outlined text field without TextField itself, which brings the select and
   // the other two variants into the entry script
   return (
     <FormControl
       variant="outlined"
+      focused={focused}
       sx={{
         display: 'flex',
         margin: '10px 10px 0 10px',
@@ -60,13 +113,44 @@ export function CustomTextField(props: CustomTextFieldProps): ReactElement {
           {label}
         </InputLabel>
       )}
-      <FieldInput id={id} {...props} />
+      {children}
     </FormControl>
   );
 }
 
-/** The input itself: the only part drawn again for every key typed. */
-function FieldInput({
+/**
+ * Puts a text the screen set (a clear, say) into the input, which keeps what is typed itself, and
+ * tells the form control whether it now holds any, as typing does.
+ */
+function ControllerSync({
+  controller,
+  input,
+}: {
+  readonly controller: TextEditingController;
+  readonly input: RefObject<HTMLInputElement | null>;
+}): null {
+  const formControl = useFormControl();
+  const onFilled = formControl?.onFilled;
+  const onEmpty = formControl?.onEmpty;
+  useEffect(() => {
+    const sync = () => {
+      const element = input.current;
+      if (!element || element.value === controller.text) return;
+      element.value = controller.text;
+      if (controller.text === '') onEmpty?.();
+      else onFilled?.();
+    };
+    sync();
+    return controller.subscribe(sync);
+  }, [controller, input, onFilled, onEmpty]);
+  return null;
+}
+
+/**
+ * The input itself. It keeps the typed text in the page rather than in a render: a key typed
+ * draws nothing but the character.
+ */
+const FieldInput = memo(function FieldInput({
   id,
   controller,
   label,
@@ -75,8 +159,9 @@ function FieldInput({
   enabled,
   autoComplete,
   inputMode,
-}: CustomTextFieldProps & { readonly id: string }): ReactElement {
-  const text = useControllerText(controller);
+  onFocusChange,
+}: CustomTextFieldProps & { readonly id: string; readonly onFocusChange: (focused: boolean) => void }): ReactElement {
+  const input = useRef<HTMLInputElement>(null);
   const [shown, setShown] = useState(false);
   const t = appLocalizations;
   // kept between keys, so that typing does not draw the button again
@@ -109,25 +194,31 @@ function FieldInput({
     [obscure, shown, t],
   );
   return (
-    <OutlinedInput
-      id={id}
-      label={label}
-      value={text}
-      onChange={(event) => {
-        if (enabled) controller.text = event.target.value;
-      }}
-      placeholder={hint}
-      type={obscure && !shown ? 'password' : 'text'}
-      endAdornment={adornment}
-      inputProps={{
-        readOnly: !enabled,
-        autoComplete,
-        inputMode,
-        // no smart punctuation or corrections inside a password
-        autoCorrect: obscure ? 'off' : undefined,
-        autoCapitalize: obscure ? 'off' : undefined,
-        spellCheck: obscure ? false : undefined,
-      }}
-    />
+    <>
+      <ControllerSync controller={controller} input={input} />
+      <OutlinedInput
+        id={id}
+        label={label}
+        inputRef={input}
+        defaultValue={controller.text}
+        onChange={(event) => {
+          if (enabled) controller.text = event.target.value;
+        }}
+        onFocus={() => onFocusChange(true)}
+        onBlur={() => onFocusChange(false)}
+        placeholder={hint}
+        type={obscure && !shown ? 'password' : 'text'}
+        endAdornment={adornment}
+        inputProps={{
+          readOnly: !enabled,
+          autoComplete,
+          inputMode,
+          // no smart punctuation or corrections inside a password
+          autoCorrect: obscure ? 'off' : undefined,
+          autoCapitalize: obscure ? 'off' : undefined,
+          spellCheck: obscure ? false : undefined,
+        }}
+      />
+    </>
   );
-}
+});
