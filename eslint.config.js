@@ -87,6 +87,16 @@ export default tseslint.config(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
       '@typescript-eslint/no-non-null-assertion': 'off',
       '@typescript-eslint/consistent-type-imports': ['error', { fixStyle: 'inline-type-imports' }],
+      'no-restricted-imports': [
+        'error',
+        {
+          // the theme carries no MUI locale: these components would show its English defaults
+          patterns: ['Alert', 'Autocomplete', 'Breadcrumbs', 'Pagination', 'Rating', 'TablePagination'].map((name) => ({
+            group: [`@mui/material/${name}`, `@mui/lab/${name}`],
+            message: `${name} has texts of its own: give the theme its Arabic and English texts first.`,
+          })),
+        },
+      ],
     },
   },
   {

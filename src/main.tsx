@@ -3,7 +3,6 @@ import { CacheProvider } from '@emotion/react';
 import Box from '@mui/material/Box';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
-import { arEG, enUS } from '@mui/material/locale';
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
@@ -57,6 +56,8 @@ function appTheme(rtl: boolean): Theme {
   const still = prefersReducedMotion();
   const focusedFieldColor = primaryTextColor('white', 15, 400);
   const font = Family.fontFamily(currentFlavorName());
+  // no MUI locale: its texts belong to components the app does not use, and the Arabic one builds
+  // a number format while the page starts (about 20 ms before the first screen)
   return createTheme(
     {
       direction: rtl ? 'rtl' : 'ltr',
@@ -91,7 +92,6 @@ function appTheme(rtl: boolean): Theme {
         ...(still ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
       },
     },
-    rtl ? arEG : enUS,
   );
 }
 
