@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
+import type { AdminClient } from '../../server/admin_client.ts';
 import { catalogue, expect, signIn, test } from './fixtures';
-import { ahmad, openEntries, openRemarks, remarkTypeTile, remarksScroller, studentRow } from './remarks_support';
+import {
+  ahmad,
+  openEntries,
+  openRemarks,
+  remarkTypeTile,
+  remarksScroller,
+  studentRow,
+} from './remarks_support';
 
 // On a busy phone a list's rows are measured well after they are drawn. Delivering every size
 // change a moment late gives that order of events on every run, not once in a while.
@@ -13,6 +21,26 @@ async function measureLate(page: Page, ms = 300): Promise<void> {
       }
     };
   }, ms);
+}
+
+/** One remark of the category per day, each long enough to take a few lines of the screen. */
+async function publishDays(
+  admin: AdminClient,
+  category: number,
+  text: string,
+  first: number,
+  last: number,
+  date: (day: number) => string,
+): Promise<void> {
+  for (let day = first; day <= last; day++) {
+    await admin.publishRemark({
+      ...ahmad,
+      category,
+      title: `Day ${day}`,
+      text: `${text}, number ${day}, long enough to take a few lines of the screen.`,
+      created_at: `${date(day)} 09:00:00`,
+    });
+  }
 }
 
 const homeworkEntry = '[data-entry-kind="entry"][data-entry-id="2"]';
@@ -38,7 +66,9 @@ function topEntry(list: Locator): Promise<{ entry: string; offset: number }> {
     for (const item of el.querySelectorAll<HTMLElement>('[data-remark-id], [data-day-header]')) {
       const box = item.getBoundingClientRect();
       if (box.bottom <= top) continue;
-      const entry = item.dataset['remarkId'] ? `remark ${item.dataset['remarkId']}` : `day ${item.dataset['dayHeader']}`;
+      const entry = item.dataset['remarkId']
+        ? `remark ${item.dataset['remarkId']}`
+        : `day ${item.dataset['dayHeader']}`;
       return { entry, offset: Math.round(box.top - top) };
     }
     return { entry: 'none', offset: 0 };
@@ -71,16 +101,11 @@ for (const lang of ['ar', 'en'] as const) {
         .toBeLessThanOrEqual(2);
     });
 
-    test('the remarks list opens at the first new remark’s day, with newer days below it', async ({ page, admin }) => {
-      for (let day = 12; day <= 19; day++) {
-        await admin.publishRemark({
-          ...ahmad,
-          category: 2,
-          title: `Day ${day}`,
-          text: `A newer educational remark, number ${day}, long enough to take a few lines of the screen.`,
-          created_at: `2026-12-${day} 09:00:00`,
-        });
-      }
+    test('the remarks list opens at the first new remark’s day, with newer days below it', async ({
+      page,
+      admin,
+    }) => {
+      await publishDays(admin, 2, 'A newer educational remark', 12, 19, (day) => `2026-12-${day}`);
       await measureLate(page);
       await signIn(page, { lang });
       await openEntries(page);
@@ -93,15 +118,14 @@ for (const lang of ['ar', 'en'] as const) {
       admin,
     }) => {
       // older than what the family read already: shown above the new remark the list opens at
-      for (let day = 1; day <= 12; day++) {
-        await admin.publishRemark({
-          ...ahmad,
-          category: 1,
-          title: `Day ${day}`,
-          text: `A new general remark, number ${day}, long enough to take a few lines of the screen.`,
-          created_at: `2026-11-${String(day).padStart(2, '0')} 09:00:00`,
-        });
-      }
+      await publishDays(
+        admin,
+        1,
+        'A new general remark',
+        1,
+        12,
+        (day) => `2026-11-${String(day).padStart(2, '0')}`,
+      );
       await signIn(page, { lang });
       await openEntries(page);
       // the screen's own read is slow: the stored rows show meanwhile
