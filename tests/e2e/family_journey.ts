@@ -114,7 +114,8 @@ export async function visitEveryEntry(
     const top = topScreen(page, screen.route);
     await expect(top).toBeVisible();
     await expect(top.locator(screen.list).or(top.getByText(t.thereAreNo))).toBeVisible({ timeout: 20_000 });
-    await expect(top.getByRole('alert')).toHaveCount(0);
+    // the screen itself did not fail (an attachment whose file the school lost shows a failure view of its own)
+    await expect(top.locator('[role="alert"]:not([data-attachment-preview] *)')).toHaveCount(0);
     if (id === '2' && kind === 'entry' && visits.reply) await replyToHomework(page, lang, visits.reply);
     if (id === '4' && kind === 'entry' && visits.join) await joinActivity(page, lang, visits.join);
     await back(page);
