@@ -463,6 +463,29 @@ describe('rows the engine keeps for the insert', () => {
     expect(rowsOf(driver, 'Points_Events').map((row) => row['Id'])).toEqual([1, 2]);
   });
 
+  it('are not waited for when the engine fails while reading: the page reads the answer itself', async () => {
+    const { family, driver } = await setUpSync(sync);
+    // what no reader error covers: the engine's rows too long for one text (once; the page's own
+    // rows are made into text as usual)
+    const stringify = JSON.stringify;
+    let failed = false;
+    const read = vi.spyOn(JSON, 'stringify').mockImplementation((...args: Parameters<typeof stringify>) => {
+      if (!failed && Array.isArray(args[0]) && Array.isArray(args[0][0])) {
+        failed = true;
+        throw new RangeError('Invalid string length');
+      }
+      return stringify(...args);
+    });
+    const asked = vi.spyOn(driver, 'readAnswer');
+    answer(sync, 'getStudentPoints', items);
+    answer(sync, 'getActivities', []);
+    const state = await runOperation([request(family)]).finally(() => read.mockRestore());
+    expect(state.kind).toBe('done');
+    expect(failed).toBe(true);
+    expect(await asked.mock.results[0].value).toBeUndefined();
+    expect(rowsOf(driver, 'Points_Events').map((row) => row['Id'])).toEqual([1, 2]);
+  });
+
   it('are not needed: an engine that keeps nothing has the same rows stored from their text', async () => {
     const results = [];
     for (const keeps of [true, false]) {

@@ -75,6 +75,28 @@ export class KeptAnswerRows {
   }
 }
 
+function replyOf(id: number, work: () => unknown): SqlReply {
+  try {
+    return { id, ok: true, value: work() };
+  } catch (error) {
+    return { id, ok: false, message: messageOf(error) };
+  }
+}
+
+/**
+ * The reply to a request on answer rows, which needs neither a database nor a started engine;
+ * undefined for any other request.
+ */
+export function answerRowsReply(answers: KeptAnswerRows, request: SqlRequest): SqlReply | undefined {
+  if (request.op === 'readAnswer') return replyOf(request.id, () => answers.read(request));
+  if (request.op === 'releaseAnswerRows')
+    return replyOf(request.id, () => {
+      answers.release(request.kept);
+      return null;
+    });
+  return undefined;
+}
+
 /**
  * Answers the protocol's requests on one thread, synchronously. Used inside the browser worker and
  * directly under Node.
@@ -96,11 +118,7 @@ export class SqlEngine {
   }
 
   handle(request: SqlRequest): SqlReply {
-    try {
-      return { id: request.id, ok: true, value: this.run(request) };
-    } catch (error) {
-      return { id: request.id, ok: false, message: messageOf(error) };
-    }
+    return answerRowsReply(this.answers, request) ?? replyOf(request.id, () => this.run(request));
   }
 
   private connection(handle: number): Database {
@@ -138,11 +156,6 @@ export class SqlEngine {
         return Number(this.connection(request.db).selectValue('PRAGMA user_version') ?? 0);
       case 'setVersion':
         this.connection(request.db).exec(`PRAGMA user_version = ${versionText(request.version)}`);
-        return null;
-      case 'readAnswer':
-        return this.answers.read(request);
-      case 'releaseAnswerRows':
-        this.answers.release(request.kept);
         return null;
       case 'close': {
         const found = this.connections.get(request.db);

@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type Database } from '@sqlite.org/sqlite-wasm';
 import { logger } from './logger';
 import type { SqlReply, SqlRequest } from './sql_driver';
-import { KeptAnswerRows, quietStepWarnings, SqlEngine, type DatabaseFiles } from './sql_engine';
+import { answerRowsReply, KeptAnswerRows, quietStepWarnings, SqlEngine, type DatabaseFiles } from './sql_engine';
 
 // The database engine of the page, off the main thread. Requests are answered in arrival order.
 
@@ -98,10 +98,10 @@ function answer(engine: SqlEngine, request: SqlRequest): SqlReply {
 
 scope.onmessage = (event: MessageEvent<SqlRequest>) => {
   const request = event.data;
-  if (request.op === 'readAnswer' || request.op === 'releaseAnswerRows') {
-    // need neither the engine nor the files: not held up while they start
-    const value = request.op === 'readAnswer' ? answers.read(request) : (answers.release(request.kept), null);
-    scope.postMessage({ id: request.id, ok: true, value } satisfies SqlReply);
+  // requests on answer rows need neither the engine nor the files: not held up while they start
+  const early = answerRowsReply(answers, request);
+  if (early) {
+    scope.postMessage(early);
     return;
   }
   ready.then(
