@@ -124,7 +124,8 @@ export function itemSync<
     }
 
     const answer = (await reading)();
-    const receivedIds = firstOfEachId(answer.ids.map((id) => ({ id }))).map((item) => item.id);
+    // each id once, at its first place, as the records are kept
+    const receivedIds = [...new Set(answer.ids)];
     // the table was just emptied: nothing can be stored any more (a narrower scope was emptied
     // alone, and another scope may still hold a received id)
     const stored =
