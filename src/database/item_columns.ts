@@ -11,8 +11,9 @@ import {
 } from '../models/item_readers';
 import type { PointsEvent } from '../models/points_event';
 import { Remark } from '../models/remark';
-import type { RemarkKinds, RemarkType } from '../models/remark_type';
-import type { Student, StudentLookup } from '../models/student';
+import type { RecordLookups } from '../models/answer_rows';
+import type { RemarkType } from '../models/remark_type';
+import type { Student } from '../models/student';
 import type { SqlRow, SqlValue } from '../platform/sql_driver';
 
 // Pure: the database worker maps the records of an answer to their rows with these too.
@@ -21,11 +22,11 @@ import type { SqlRow, SqlValue } from '../platform/sql_driver';
 // The three tables, each declared once: its columns give the CREATE statement, the row type and
 // the mappings between a row and a record.
 
-/** What a row needs to become a record again: the family's students and the flavour's remark kinds. */
-export interface RowLookups {
-  readonly students: StudentLookup;
-  readonly kinds: RemarkKinds;
-}
+/**
+ * What a row needs to become a record again: the family's students and the flavour's remark kinds,
+ * as for an answer's records.
+ */
+export type RowLookups = RecordLookups;
 
 export type Stored = number | string | null;
 
