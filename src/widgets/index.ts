@@ -13,4 +13,4 @@ export * from './icons';
 export { LoadingWidget, defaultLoadingSize } from './loading_widget';
 export { useScaffold } from './scaffold_context';
 export { maxAppWidth, useScreenSize, type ScreenSize } from './screen_size';
-export { TextEditingController, useControllerText, useTextEditingController } from './text_editing_controller';
+export { TextEditingController, useTextEditingController } from './text_editing_controller';

@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react';
+import { useState } from 'react';
 import { Emitter } from '../platform/emitter';
 
 /** The editable text of one input, owned by its screen so the screen can read and clear it. */
@@ -33,11 +33,4 @@ export class TextEditingController {
 export function useTextEditingController(initial = ''): TextEditingController {
   const [controller] = useState(() => new TextEditingController(initial));
   return controller;
-}
-
-export function useControllerText(controller: TextEditingController): string {
-  return useSyncExternalStore(
-    (notify) => controller.subscribe(notify),
-    () => controller.text,
-  );
 }
