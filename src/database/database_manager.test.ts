@@ -214,6 +214,59 @@ describe('opening the store', () => {
     expect(rowsOf(driver, 'Remarks').map((r) => r['Id'])).toEqual([1]);
     expect(opened).toHaveBeenCalledTimes(1);
   });
+
+  it('prepares a new file once when a reader and the shared connection open it at the same time', async () => {
+    const [shared, reader, second] = await Promise.all([
+      DatabaseManager.warmUp(),
+      DatabaseManager.openReader(),
+      DatabaseManager.openReader(),
+    ]);
+    expect(Object.keys(tablesOf())).toEqual(['Homeworks', 'Kept_Students', 'Points_Events', 'Remarks']);
+    expect(versionOf()).toBe(3);
+    await reader.close();
+    await second.close();
+    // the shared connection is still the store's
+    await expect(shared.query('SELECT count(*) AS n FROM Remarks')).resolves.toEqual([{ n: 0 }]);
+    expect(await DatabaseManager.warmUp()).toBe(shared);
+  });
+
+  it('a write beside the runs lands whenever the run closes the connection around it', async () => {
+    for (let turns = 0; turns < 12; turns++) {
+      await DatabaseManager.open();
+      const write = DatabaseManager.writeBeside(family, (batch) => {
+        batch.add('DELETE FROM Kept_Students');
+        batch.add("INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,'',?,0)", [String(turns)]);
+      });
+      for (let turn = 0; turn < turns; turn++) await Promise.resolve();
+      await DatabaseManager.close();
+      await write;
+      expect(rowsOf(driver, 'Kept_Students').map((row) => row['Body'])).toEqual([String(turns)]);
+    }
+  });
+
+  it('reads the version again when another tab prepared the file after it was read', async () => {
+    const open = driver.open.bind(driver);
+    vi.spyOn(driver, 'open').mockImplementationOnce(async (path) => {
+      const connection = await open(path);
+      const getVersion = connection.getVersion.bind(connection);
+      vi.spyOn(connection, 'getVersion').mockImplementationOnce(async () => {
+        const version = await getVersion();
+        driver
+          .rawDatabase(storePath)
+          .exec(
+            [createRemarksTable, createHomeworksTable, createPointsEventsTable, 'PRAGMA user_version=3'].join(
+              ';',
+            ),
+          );
+        return version;
+      });
+      return connection;
+    });
+    const connection = await DatabaseManager.warmUp();
+    expect(Object.keys(tablesOf())).toEqual(['Homeworks', 'Kept_Students', 'Points_Events', 'Remarks']);
+    expect(versionOf()).toBe(3);
+    await expect(connection.query('SELECT count(*) AS n FROM Kept_Students')).resolves.toEqual([{ n: 0 }]);
+  });
 });
 
 describe('the per-kind operations', () => {

@@ -382,6 +382,7 @@ class Store {
   private static driver: SqlDriver | undefined;
   private static readonly connections = new Map<string, SqlConnection>();
   private static readonly opening = new Map<string, Promise<SqlConnection>>();
+  private static readonly preparing = new Map<string, Promise<void>>();
   /** Per driver, the files renewed in this process, with the hosts they were renewed for. */
   private static readonly renewedFiles = new WeakMap<SqlDriver, Set<string>>();
 
@@ -391,6 +392,7 @@ class Store {
     Store.storesOnDisk = true;
     Store.connections.clear();
     Store.opening.clear();
+    Store.preparing.clear();
     Store.generation++;
     Store.database = undefined;
     Store.batch = undefined;
@@ -463,8 +465,31 @@ class Store {
     return pending;
   }
 
+  /**
+   * Creates or upgrades the tables, one connection of a path at a time: two that both read the
+   * new file's version 0 would both create its tables, and the second would fail. A file that
+   * another process prepared meanwhile is read again once.
+   */
+  private static prepare(connection: SqlConnection): Promise<void> {
+    const path = connection.path;
+    const previous = Store.preparing.get(path) ?? Promise.resolve();
+    const preparation = previous
+      .catch(() => undefined)
+      .then(() => Store.prepareAlone(connection))
+      .catch(async (error: unknown) => {
+        if ((await connection.getVersion().catch(() => 0)) < databaseVersion) throw error;
+        await Store.prepareAlone(connection);
+      });
+    Store.preparing.set(path, preparation);
+    const done = () => {
+      if (Store.preparing.get(path) === preparation) Store.preparing.delete(path);
+    };
+    preparation.then(done, done);
+    return preparation;
+  }
+
   /** Creates or upgrades the tables in one transaction, then sets the version. */
-  private static async prepare(connection: SqlConnection): Promise<void> {
+  private static async prepareAlone(connection: SqlConnection): Promise<void> {
     const stored = await connection.getVersion();
     const steps: string[] = [];
     if (stored === 0) {
@@ -534,10 +559,41 @@ class Store {
   static async close(): Promise<void> {
     const { database, batch } = Store.current();
     await batch.commit();
-    for (const [path, connection] of Store.connections) {
-      if (connection === database) Store.connections.delete(path);
+    await Store.closeShared(database);
+  }
+
+  // reads and writes made on the shared connection beside the runs
+  private static readonly beside = new Set<Promise<unknown>>();
+
+  /**
+   * Works on the shared connection beside the runs, neither committing nor dropping their batch.
+   * A close asked meanwhile waits for the work; work begun after it gets the connection opened next.
+   */
+  static async workBeside<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const running = (async () => work(await Store.connect()))();
+    Store.beside.add(running);
+    try {
+      return await running;
+    } finally {
+      Store.beside.delete(running);
     }
-    await database.close();
+  }
+
+  /** A transaction of its own on the shared connection, for `family`; see workBeside. */
+  static writeBeside(family: Family | undefined, fill: (batch: WriteBatch) => void): Promise<void> {
+    return Store.workBeside((connection) => {
+      const batch = new WriteBatch(connection, family);
+      fill(batch);
+      return batch.commit();
+    });
+  }
+
+  private static async closeShared(connection: SqlConnection): Promise<void> {
+    for (const [path, open] of Store.connections) {
+      if (open === connection) Store.connections.delete(path);
+    }
+    await Promise.allSettled([...Store.beside]);
+    await connection.close();
   }
 
   // -------------------------------------------------------------------------------------------
@@ -623,10 +679,7 @@ class Store {
       // the journal and freed pages may still hold old rows: rewrite the file without them
       await connection.execute('VACUUM');
     } finally {
-      for (const [path, open] of Store.connections) {
-        if (open === connection) Store.connections.delete(path);
-      }
-      await connection.close();
+      await Store.closeShared(connection);
     }
   }
 }

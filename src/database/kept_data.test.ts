@@ -10,7 +10,6 @@ import {
   withSyncServer,
 } from '../api/sync_test_support';
 import { logger } from '../platform/logger';
-import type { SqlConnection } from '../platform/sql_driver';
 import { DatabaseManager } from './database_manager';
 import { deleteKeptData, readKeptStudents } from './kept_data';
 import { remarkJson, rowsOf, studentJson } from './test_support';
@@ -26,15 +25,15 @@ function welcomeRun() {
   ];
 }
 
-/** The store's connection is handed to the students answer's write only when `release` is called. */
+/** The students answer's write starts only when `release` is called. */
 function holdKeptWrite(): { release: () => void } {
-  const warmUp = DatabaseManager.warmUp.bind(DatabaseManager);
+  const writeBeside = DatabaseManager.writeBeside.bind(DatabaseManager);
   let release: () => void = () => undefined;
   const held = new Promise<void>((resolve) => (release = resolve));
-  const spy = vi.spyOn(DatabaseManager, 'warmUp').mockImplementationOnce(async (): Promise<SqlConnection> => {
+  const spy = vi.spyOn(DatabaseManager, 'writeBeside').mockImplementationOnce(async (...args) => {
     spy.mockRestore();
     await held;
-    return warmUp();
+    return writeBeside(...args);
   });
   return { release };
 }
@@ -76,7 +75,7 @@ describe('the students answer kept for reading offline', () => {
     const warnings: string[] = [];
     logger.enabled = true;
     const warn = vi.spyOn(logger, 'warn').mockImplementation((m: string) => void warnings.push(m));
-    const refused = vi.spyOn(DatabaseManager, 'warmUp').mockRejectedValueOnce(new RangeError('no room'));
+    const refused = vi.spyOn(DatabaseManager, 'writeBeside').mockRejectedValueOnce(new RangeError('no room'));
     try {
       expect((await runOperation(welcomeRun())).kind).toBe('done');
       expect(await readKeptStudents()).toBeNull();

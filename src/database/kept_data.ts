@@ -15,7 +15,6 @@ import {
   remarksTable,
   scopeOf,
   signedInLookups,
-  WriteBatch,
   type ItemTable,
 } from './database_manager';
 
@@ -140,14 +139,14 @@ export function keepStudentsAnswer(body: string, now: Date): void {
   const phone = familyPhone();
   keeping = keeping.then(async () => {
     try {
-      const batch = new WriteBatch(await DatabaseManager.warmUp(), family);
-      batch.add('DELETE FROM Kept_Students');
-      batch.add('INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', [
-        phone,
-        body,
-        now.getTime(),
-      ]);
-      await batch.commit();
+      await DatabaseManager.writeBeside(family, (batch) => {
+        batch.add('DELETE FROM Kept_Students');
+        batch.add('INSERT INTO Kept_Students(Id,Phone,Body,Kept_At) VALUES(1,?,?,?)', [
+          phone,
+          body,
+          now.getTime(),
+        ]);
+      });
     } catch (error) {
       logger.warn(`The students could not be kept: ${error instanceof Error ? error.name : 'unknown'}`);
     }

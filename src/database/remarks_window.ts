@@ -20,15 +20,20 @@ export async function readRemarksWindow(
   after = remarksWindowAfter,
 ): Promise<Remark[]> {
   // the connection the synchronisations share, not one of its own
-  const connection = await DatabaseManager.warmUp();
-  const scope = 'Student_Id=? And Type_Id=?';
-  const args = [student.id, remarksType.id];
-  const [start] = await connection.query(
-    `SELECT Date_Time FROM Remarks WHERE ${scope} And Opened=0 ORDER BY Date_Time ASC LIMIT 1`,
-    args,
-  );
-  let rows: SqlRow[];
-  if (start) {
+  const rows = await DatabaseManager.workBeside(async (connection): Promise<SqlRow[]> => {
+    const scope = 'Student_Id=? And Type_Id=?';
+    const args = [student.id, remarksType.id];
+    const [start] = await connection.query(
+      `SELECT Date_Time FROM Remarks WHERE ${scope} And Opened=0 ORDER BY Date_Time ASC LIMIT 1`,
+      args,
+    );
+    if (!start) {
+      const last = await connection.query(
+        `SELECT * FROM Remarks WHERE ${scope} ORDER BY Date_Time DESC LIMIT ?`,
+        [...args, before],
+      );
+      return last.reverse();
+    }
     const at = start['Date_Time'];
     const earlier = await connection.query(
       `SELECT * FROM Remarks WHERE ${scope} And Date_Time<? ORDER BY Date_Time DESC LIMIT ?`,
@@ -38,14 +43,7 @@ export async function readRemarksWindow(
       `SELECT * FROM Remarks WHERE ${scope} And Date_Time>=? ORDER BY Date_Time ASC LIMIT ?`,
       [...args, at, after],
     );
-    rows = earlier.reverse().concat(later);
-  } else {
-    rows = (
-      await connection.query(`SELECT * FROM Remarks WHERE ${scope} ORDER BY Date_Time DESC LIMIT ?`, [
-        ...args,
-        before,
-      ])
-    ).reverse();
-  }
+    return earlier.reverse().concat(later);
+  });
   return remarksTable.shownRecords(rows);
 }
