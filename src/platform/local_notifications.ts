@@ -58,10 +58,18 @@ export class BrowserLocalNotifications implements LocalNotifications {
     let permission = api.permission;
     if (permission === 'default') permission = await api.requestPermission();
     if (permission !== 'granted') return;
-    const registration = await this.container?.getRegistration();
-    const options: NotificationOptions = { body, tag: String(id), icon: details.icon, silent: details.silent };
-    if (registration) {
-      await registration.showNotification(title, options);
+    const container = this.container;
+    const registration = await container?.getRegistration();
+    const options: NotificationOptions = {
+      body,
+      tag: String(id),
+      icon: details.icon,
+      silent: details.silent,
+    };
+    if (container && registration) {
+      // a worker still installing cannot show it yet: it would be lost
+      const active = registration.active ? registration : await container.ready;
+      await active.showNotification(title, options);
     } else {
       // no service worker (a development server): a page notification still tells the user
       new api(title, options);
