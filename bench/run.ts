@@ -1,5 +1,6 @@
 // npm run bench: every figure measured in this run, held against its goal. Everything runs in
 // Chromium on on-disk profiles under bench/.profile, through the app's own database worker.
+import { cpus, loadavg } from 'node:os';
 import { buildApp } from './app_build.ts';
 import { startDemoServer, type RunningServer } from './demo_server.ts';
 import {
@@ -39,6 +40,20 @@ async function step(title: string, work: () => Promise<BenchFigure[]>): Promise<
   }
 }
 
+/**
+ * Lighthouse scores a quiet phone: the Chromium profiles written by the steps before may keep the
+ * host busy for a while, so wait (at most 45 s) for its load to fall; says what it was.
+ */
+async function quietHost(): Promise<string> {
+  const limit = Math.max(1, cpus().length / 8);
+  const started = Date.now();
+  while (loadavg()[0] > limit && Date.now() - started < 45_000) {
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
+  const waited = ((Date.now() - started) / 1000).toFixed(0);
+  return `${loadavg()[0].toFixed(2)} (1-minute average; goal ${limit.toFixed(2)}, waited ${waited} s)`;
+}
+
 async function moduleFigures(title: string, run: () => Promise<unknown>): Promise<BenchFigure[]> {
   return normaliseFigures(title, await run());
 }
@@ -63,7 +78,6 @@ async function main(): Promise<void> {
       await step('remarks screen', () =>
         moduleFigures('runRemarksScreenBench', () => runRemarksScreenBench(built.outDir, notes)),
       );
-      await step('demo server under load', () => runServerLoadBench(built.outDir, notes));
       await step('demo server', async () => {
         server = await startDemoServer(built.outDir);
         return [];
@@ -90,6 +104,7 @@ async function main(): Promise<void> {
         ];
       });
       await step('Lighthouse', async () => {
+        notes.push(`host load before Lighthouse: ${await quietHost()}`);
         // one Lighthouse run swings by several points with the host: the median of a few rounds,
         // as Lighthouse itself advises, with every round shown
         const rounds: LighthouseScores[] = [];
@@ -116,6 +131,11 @@ async function main(): Promise<void> {
           figure('Lighthouse mobile performance, sign-in to students (timespan)', (s) => s.signIn),
         ];
       });
+    }
+    // last: its hundred large answers load the host for a while after it ends
+    if (app) {
+      const built = app;
+      await step('demo server under load', () => runServerLoadBench(built.outDir, notes));
     }
   } finally {
     await server?.close();

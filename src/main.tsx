@@ -6,7 +6,6 @@ import { ThemeProvider, createTheme, type Theme } from '@mui/material/styles';
 import { useEffect, useLayoutEffect, useState, type ReactElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { argbToCss } from './build_flavor';
 import { Family } from './models/family';
 import { Navigator } from './navigation/navigator';
@@ -36,15 +35,28 @@ import { primaryTextColor } from './widgets/contrast';
 import { prefersReducedMotion } from './widgets/reduced_motion';
 import { maxAppWidth } from './widgets/screen_size';
 import { ToastHost } from './widgets/toast_host';
+import { FlippedStyles, rtlStylisPlugin } from './widgets/rtl_styles';
 
 const caches = new Map<string, EmotionCache>();
+
+function styleStorage(): Storage | undefined {
+  try {
+    return globalThis.localStorage;
+  } catch {
+    // storage refused (a private mode): flipped at every start
+    return undefined;
+  }
+}
 
 /** In Arabic every style sheet is rewritten right to left; styles are written left to right. */
 function emotionCache(rtl: boolean): EmotionCache {
   const key = rtl ? 'muirtl' : 'mui';
   let cache = caches.get(key);
   if (!cache) {
-    cache = createCache({ key, stylisPlugins: rtl ? [prefixer, rtlPlugin] : [prefixer] });
+    const plugins = rtl
+      ? [prefixer, rtlStylisPlugin(new FlippedStyles({ storage: styleStorage() }))]
+      : [prefixer];
+    cache = createCache({ key, stylisPlugins: plugins });
     caches.set(key, cache);
   }
   return cache;
@@ -58,41 +70,49 @@ function appTheme(rtl: boolean): Theme {
   const font = Family.fontFamily(currentFlavorName());
   // no MUI locale: its texts belong to components the app does not use, and the Arabic one builds
   // a number format while the page starts (about 20 ms before the first screen)
-  return createTheme(
-    {
-      direction: rtl ? 'rtl' : 'ltr',
-      palette: {
-        primary: { main: swatch[500], light: swatch[300], dark: swatch[700] },
-        background: { default: argbToCss(scaffoldBackgroundColor()) },
-      },
-      typography: font ? { fontFamily: `${font}, Roboto, Arial, sans-serif` } : {},
-      ...(still
-        ? {
-            transitions: {
-              create: () => 'none',
-              duration: { shortest: 0, shorter: 0, short: 0, standard: 0, complex: 0, enteringScreen: 0, leavingScreen: 0 },
-            },
-          }
-        : {}),
-      components: {
-        MuiCssBaseline: {
-          styleOverrides: {
-            // theme changes animate
-            body: {
-              transition: 'background-color 200ms, color 200ms',
-              '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+  return createTheme({
+    direction: rtl ? 'rtl' : 'ltr',
+    palette: {
+      primary: { main: swatch[500], light: swatch[300], dark: swatch[700] },
+      background: { default: argbToCss(scaffoldBackgroundColor()) },
+    },
+    typography: font ? { fontFamily: `${font}, Roboto, Arial, sans-serif` } : {},
+    ...(still
+      ? {
+          transitions: {
+            create: () => 'none',
+            duration: {
+              shortest: 0,
+              shorter: 0,
+              short: 0,
+              standard: 0,
+              complex: 0,
+              enteringScreen: 0,
+              leavingScreen: 0,
             },
           },
+        }
+      : {}),
+    components: {
+      MuiCssBaseline: {
+        styleOverrides: {
+          // theme changes animate
+          body: {
+            transition: 'background-color 200ms, color 200ms',
+            '@media (prefers-reduced-motion: reduce)': { transition: 'none' },
+          },
         },
-        // a focused field's raised label (15 px) stands on white; its frame takes the same colour
-        MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused': { color: focusedFieldColor } } } },
-        MuiOutlinedInput: {
-          styleOverrides: { root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focusedFieldColor } } },
-        },
-        ...(still ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
       },
+      // a focused field's raised label (15 px) stands on white; its frame takes the same colour
+      MuiInputLabel: { styleOverrides: { root: { '&.Mui-focused': { color: focusedFieldColor } } } },
+      MuiOutlinedInput: {
+        styleOverrides: {
+          root: { '&.Mui-focused .MuiOutlinedInput-notchedOutline': { borderColor: focusedFieldColor } },
+        },
+      },
+      ...(still ? { MuiButtonBase: { defaultProps: { disableRipple: true } } } : {}),
     },
-  );
+  });
 }
 
 /** The root view: theme, language and direction, the navigator, the dialogs and the toasts. */
@@ -214,7 +234,9 @@ async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root')!);
   const showApp = () => {
     openStoreWhenSignedIn(services).catch((error: unknown) => {
-      logger.warn(`The local store did not open ahead: ${error instanceof Error ? error.message : String(error)}`);
+      logger.warn(
+        `The local store did not open ahead: ${error instanceof Error ? error.message : String(error)}`,
+      );
     });
     root.render(
       <AppServicesContext.Provider value={services}>
