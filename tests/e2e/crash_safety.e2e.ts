@@ -194,10 +194,13 @@ test('the worker killed in the middle of a large commit leaves none of the batch
     await watchDatabaseWorker(victim, { afterMs: Math.round(commitMs * fraction) });
     await signInLarge(victim);
     const watch = await batchWatch(victim, (w) => w.killedAt !== undefined);
-    // the answer never came: the worker died before the commit finished
-    expect(watch.answeredAt).toBeUndefined();
     await victim.close();
     cut = await inspectAfterCrash(context, origin);
+    if (watch.answeredAt !== undefined) {
+      // this commit was quicker than the measured one: it answered before the kill, whole
+      expect(watch.answeredAt).toBeLessThanOrEqual(watch.killedAt!);
+      expect(cut).toEqual({ hadHotJournal: false, remarks: remarksCount, integrity: 'ok' });
+    }
     if (cut.hadHotJournal) {
       expect(cut).toEqual({ hadHotJournal: true, remarks: 0, integrity: 'ok' });
       await restartAndCompare(context, origin);
