@@ -6,6 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request as httpRequest, Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import type { BenchFigure } from './figures.ts';
 
 const LARGE = { phone: '0500000100', password: 'large1234' };
@@ -54,6 +55,38 @@ async function probe(origin: string, token: string, count: number, gapMs: number
   agent.destroy();
   return { page, api };
 }
+
+// the load thread: each connection fetches the whole family's remarks until told to stop
+const loadThread = `
+const { parentPort, workerData } = require('node:worker_threads');
+const { request, Agent } = require('node:http');
+const { origin, auth, connections } = workerData;
+const agent = new Agent({ keepAlive: true, maxSockets: connections });
+let stop = false;
+parentPort.once('message', () => (stop = true));
+const get = () => new Promise((resolve, reject) => {
+  const started = performance.now();
+  const req = request(origin + '/api/getRemarks?sent=1', { headers: auth, agent }, (res) => {
+    let bytes = 0;
+    res.on('data', (c) => (bytes += c.length));
+    res.on('end', () => resolve({ status: res.statusCode, bytes, ms: performance.now() - started }));
+    res.on('error', reject);
+  });
+  req.on('error', reject);
+  req.end();
+});
+const whole = [];
+Promise.all(Array.from({ length: connections }, async () => {
+  while (!stop) {
+    const a = await get();
+    if (a.status !== 200) throw new Error('getRemarks answered ' + a.status);
+    whole.push(a);
+  }
+})).then(
+  () => { agent.destroy(); parentPort.postMessage({ whole }); },
+  (error) => parentPort.postMessage({ error: String(error) }),
+);
+`;
 
 async function startServer(distDir: string, folder: string): Promise<{ origin: string; stop(): void }> {
   const child = spawn(
@@ -104,15 +137,16 @@ export async function runServerLoadBench(distDir: string, notes: string[]): Prom
     await probe(origin, token, 20, 0); // warm-up
     const idle = await probe(origin, token, PROBES, 5);
 
-    const agent = new Agent({ keepAlive: true, maxSockets: CONNECTIONS });
-    const whole: Answer[] = [];
-    let stop = false;
-    const loaders = Array.from({ length: CONNECTIONS }, async () => {
-      while (!stop) {
-        const a = await get(origin, '/api/getRemarks?sent=1', auth, agent);
-        if (a.status !== 200) throw new Error(`getRemarks answered ${a.status}`);
-        whole.push(a);
-      }
+    // the load comes from a thread of its own: reading 100 large answers must not delay the probes
+    const load = new Worker(loadThread, {
+      eval: true,
+      workerData: { origin, auth, connections: CONNECTIONS },
+    });
+    const served = new Promise<Answer[]>((resolve, reject) => {
+      load.once('message', (message: { whole?: Answer[]; error?: string }) =>
+        message.error ? reject(new Error(message.error)) : resolve(message.whole ?? []),
+      );
+      load.once('error', reject);
     });
     await new Promise((r) => setTimeout(r, 1000)); // every connection busy
     const deadline = Date.now() + LOAD_MS;
@@ -122,9 +156,9 @@ export async function runServerLoadBench(distDir: string, notes: string[]): Prom
       loaded.page.push(...one.page);
       loaded.api.push(...one.api);
     }
-    stop = true;
-    await Promise.all(loaders);
-    agent.destroy();
+    load.postMessage('stop');
+    const whole = await served;
+    await load.terminate();
 
     const f = (v: number) => v.toFixed(1);
     notes.push(
