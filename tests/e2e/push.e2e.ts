@@ -234,6 +234,8 @@ test('without homeworks (vemora_school) a message and a return to the foreground
 test('a message while the app is hidden is shown by the platform and refreshes nothing', async ({ page, admin }) => {
   await signIn(page);
   await deviceKeyRegistered(admin);
+  // the platform shows it through the service worker, which a loaded machine may still be installing
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   const since = await quiet(admin);
   await setVisibility(page, 'hidden');
 
