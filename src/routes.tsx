@@ -3,6 +3,7 @@ import { StartupRoute, prepareStartupCatalogues } from './navigation/startup_rou
 import type { PageProps, StackRoute } from './navigation/route_arguments';
 import LoginPage from './pages/login_page';
 import { logger } from './platform/logger';
+import { whenIdle } from './widgets/when_idle';
 
 export type { PageProps, PdfAttachmentView, RouteArguments, RouteName } from './navigation/route_arguments';
 
@@ -41,11 +42,6 @@ function screen<P extends object>(load: () => Promise<{ default: ComponentType<P
     return <Component {...props} />;
   }
   return Object.assign(LazyScreen, { preload });
-}
-
-function whenIdle(work: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(work, { timeout: 2000 });
-  else setTimeout(work, 1);
 }
 
 function preloadQuietly(...screens: { preload(): Promise<void> }[]): void {
@@ -150,7 +146,15 @@ export function generateRoute(...[name, argument]: StackRoute): ReactElement {
       preloadInTurn(false, StudentsPage);
       // every screen that shows stored items, fetched while the network is there so that the
       // service worker keeps them for a start without one
-      preloadInTurn(true, EntriesPage, RemarksPage, HomeworksPage, PointsEventsPage, ActivitiesPage, PdfAttachmentPage);
+      preloadInTurn(
+        true,
+        EntriesPage,
+        RemarksPage,
+        HomeworksPage,
+        PointsEventsPage,
+        ActivitiesPage,
+        PdfAttachmentPage,
+      );
       return <WelcomePage argument={undefined} />;
     case '/HomePage':
     case '/StudentsPage':

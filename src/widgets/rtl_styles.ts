@@ -14,6 +14,7 @@ import {
   type Element,
   type Middleware,
 } from 'stylis';
+import { whenIdle } from './when_idle';
 
 // Arabic screens are styled left to right and flipped rule by rule as the styles are inserted.
 // The flip is a pure function of the rule's text, but its first use compiles cssjanus's large
@@ -40,11 +41,6 @@ export interface FlippedStylesOptions {
   readonly schedule?: (save: () => void) => void;
 }
 
-function whenIdle(save: () => void): void {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(save, { timeout: 5_000 });
-  else setTimeout(save, 1_000);
-}
-
 export class FlippedStyles {
   private kept: Map<string, string> | undefined;
   /** The rules this page used, in the order it first met them. */
@@ -57,7 +53,8 @@ export class FlippedStyles {
   constructor(options: FlippedStylesOptions = {}) {
     this.storage = options.storage;
     this.transform = options.transform ?? ((css) => cssjanus.transform(css));
-    this.schedule = options.schedule ?? whenIdle;
+    this.schedule =
+      options.schedule ?? ((save) => void whenIdle(save, { timeout: 5_000, otherwiseAfter: 1_000 }));
     // an app hidden or closed before it was idle keeps its flips too
     const leave = () => {
       if (this.saving) this.save();
@@ -69,17 +66,17 @@ export class FlippedStyles {
   }
 
   flip(css: string): string {
-    const known = this.used.get(css) ?? (this.kept ??= this.load()).get(css);
-    if (known !== undefined) {
-      if (!this.used.has(css)) this.used.set(css, known);
-      return known;
+    const used = this.used.get(css);
+    if (used !== undefined) return used;
+    let flipped = (this.kept ??= this.load()).get(css);
+    if (flipped === undefined) {
+      flipped = this.transform(css);
+      if (!this.saving && this.storage) {
+        this.saving = true;
+        this.schedule(() => this.save());
+      }
     }
-    const flipped = this.transform(css);
     this.used.set(css, flipped);
-    if (!this.saving && this.storage) {
-      this.saving = true;
-      this.schedule(() => this.save());
-    }
     return flipped;
   }
 

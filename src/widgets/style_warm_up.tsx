@@ -1,14 +1,6 @@
 import { startTransition, useEffect, useState, type ReactElement, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-
-function whenIdle(work: () => void): () => void {
-  if (typeof requestIdleCallback === 'function') {
-    const handle = requestIdleCallback(work, { timeout: 2000 });
-    return () => cancelIdleCallback(handle);
-  }
-  const handle = setTimeout(work, 1);
-  return () => clearTimeout(handle);
-}
+import { whenIdle } from './when_idle';
 
 /**
  * Draws the given looks one at a time, each while the page is idle, into an element that is never
