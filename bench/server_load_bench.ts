@@ -3,36 +3,17 @@
 // The server runs in its own process, as a school would run it; this process only measures.
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { request as httpRequest, Agent } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 import type { BenchFigure } from './figures.ts';
+import { get, type Answer, type LoadOrder, type LoadResult } from './server_load_thread.ts';
 
 const LARGE = { phone: '0500000100', password: 'large1234' };
 const CONNECTIONS = 100;
 const LOAD_MS = 15_000;
 const PROBES = 150;
-
-interface Answer {
-  status: number;
-  bytes: number;
-  ms: number;
-}
-
-function get(origin: string, path: string, headers: Record<string, string>, agent?: Agent): Promise<Answer> {
-  const started = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(`${origin}${path}`, { headers, agent }, (res) => {
-      let bytes = 0;
-      res.on('data', (c: Buffer) => (bytes += c.length));
-      res.on('end', () => resolve({ status: res.statusCode!, bytes, ms: performance.now() - started }));
-      res.on('error', reject);
-    });
-    req.on('error', reject);
-    req.end();
-  });
-}
 
 const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -56,37 +37,10 @@ async function probe(origin: string, token: string, count: number, gapMs: number
   return { page, api };
 }
 
-// the load thread: each connection fetches the whole family's remarks until told to stop
-const loadThread = `
-const { parentPort, workerData } = require('node:worker_threads');
-const { request, Agent } = require('node:http');
-const { origin, auth, connections } = workerData;
-const agent = new Agent({ keepAlive: true, maxSockets: connections });
-let stop = false;
-parentPort.once('message', () => (stop = true));
-const get = () => new Promise((resolve, reject) => {
-  const started = performance.now();
-  const req = request(origin + '/api/getRemarks?sent=1', { headers: auth, agent }, (res) => {
-    let bytes = 0;
-    res.on('data', (c) => (bytes += c.length));
-    res.on('end', () => resolve({ status: res.statusCode, bytes, ms: performance.now() - started }));
-    res.on('error', reject);
-  });
-  req.on('error', reject);
-  req.end();
-});
-const whole = [];
-Promise.all(Array.from({ length: connections }, async () => {
-  while (!stop) {
-    const a = await get();
-    if (a.status !== 200) throw new Error('getRemarks answered ' + a.status);
-    whole.push(a);
-  }
-})).then(
-  () => { agent.destroy(); parentPort.postMessage({ whole }); },
-  (error) => parentPort.postMessage({ error: String(error) }),
-);
-`;
+/** A thread's script that loads a TypeScript module (Node 20 does not take one as a thread's entry). */
+function tsModule(url: URL): string {
+  return `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(url.href)}); });`;
+}
 
 async function startServer(distDir: string, folder: string): Promise<{ origin: string; stop(): void }> {
   const child = spawn(
@@ -138,12 +92,12 @@ export async function runServerLoadBench(distDir: string, notes: string[]): Prom
     const idle = await probe(origin, token, PROBES, 5);
 
     // the load comes from a thread of its own: reading 100 large answers must not delay the probes
-    const load = new Worker(loadThread, {
+    const load = new Worker(tsModule(new URL('./server_load_thread.ts', import.meta.url)), {
       eval: true,
-      workerData: { origin, auth, connections: CONNECTIONS },
+      workerData: { origin, auth, connections: CONNECTIONS } satisfies LoadOrder,
     });
     const served = new Promise<Answer[]>((resolve, reject) => {
-      load.once('message', (message: { whole?: Answer[]; error?: string }) =>
+      load.once('message', (message: LoadResult) =>
         message.error ? reject(new Error(message.error)) : resolve(message.whole ?? []),
       );
       load.once('error', reject);
